@@ -1,0 +1,105 @@
+import { Page, Request, Route, expect } from '@playwright/test';
+import { backendUrl } from './ports';
+
+/** Opens the app fresh, optionally at a screen's address segment, and waits for that screen. */
+export async function openApp(page: Page, segment = 'login'): Promise<void> {
+  await page.goto(segment === 'login' ? '/' : `/#/${segment}`);
+  await expect(page.locator(`ion-nav > page-${segment}`)).toBeVisible();
+}
+
+/** The segments of the screens on the navigation stack, bottom first (hosts are named page-<segment>). */
+export async function stack(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page').evaluateAll((pages) =>
+    pages.map((element) => element.tagName.toLowerCase().replace(/^page-/, '')),
+  );
+}
+
+/** The screen on top of the stack. */
+export function topPage(page: Page, segment: string) {
+  return page.locator(`ion-nav > page-${segment}`).last();
+}
+
+/** Waits until the stack reads exactly as given and no page transition is under way. */
+export async function expectStack(page: Page, segments: string[]): Promise<void> {
+  await expect.poll(() => stack(page)).toEqual(segments);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+}
+
+export interface ScriptedReply {
+  status?: number;
+  body?: string;
+  /** Drop the connection: the app sees no reply (status 0). */
+  abort?: boolean;
+}
+
+export interface BackendCall {
+  path: string;
+  body: string;
+  json: unknown;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'content-type',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+};
+
+/**
+ * Answers the app's backend requests from a script instead of the real server.
+ * Returns the list of requests received (preflights left out), in order.
+ */
+export async function scriptBackend(page: Page, reply: (call: BackendCall) => ScriptedReply): Promise<BackendCall[]> {
+  const calls: BackendCall[] = [];
+  await page.route(`${backendUrl()}**`, async (route: Route, request: Request) => {
+    if (request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: CORS });
+      return;
+    }
+    const body = request.postData() ?? '';
+    let json: unknown;
+    try {
+      json = body === '' ? undefined : JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const call = { path: new URL(request.url()).pathname.replace(/^\//, ''), body, json };
+    calls.push(call);
+    const answer = reply(call);
+    if (answer.abort) {
+      await route.abort('connectionrefused');
+      return;
+    }
+    await route.fulfill({
+      status: answer.status ?? 200,
+      headers: { ...CORS, 'Content-Type': 'application/json' },
+      body: answer.body ?? '',
+    });
+  });
+  return calls;
+}
+
+/** The visible Ionic alert's title and subtitle. */
+export function alertBox(page: Page) {
+  return page.locator('ion-alert');
+}
+
+export async function expectAlert(page: Page, title: string, subtitle?: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  if (subtitle === undefined || subtitle === '') {
+    await expect(alert.locator('.alert-sub-title')).toHaveCount(0);
+  } else {
+    await expect(alert.locator('.alert-sub-title')).toHaveText(subtitle);
+  }
+}
+
+export async function closeAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Types into an Ionic input by its placeholder, inside the given screen. */
+export async function fill(page: Page, segment: string, placeholder: string, text: string): Promise<void> {
+  await topPage(page, segment).locator(`ion-input input[placeholder="${placeholder}"]`).fill(text);
+}

@@ -1,0 +1,19 @@
+import { e2ePorts, backendUrl } from './ports';
+// eslint-disable-next-line @typescript-eslint/ban-ts-comment
+// @ts-ignore plain JS build script
+import { buildApp } from '../../scripts/build.mjs';
+
+/** Builds the app once per run, pointed at this run's backend, with no map tiles to fetch. */
+export default function globalSetup(): void {
+  if (process.env['E2E_SKIP_BUILD'] === '1') {
+    return;
+  }
+  const { appPort } = e2ePorts();
+  buildApp({
+    backendUrl: backendUrl(),
+    output: `dist/e2e-${appPort}`,
+    tileUrl: `http://127.0.0.1:${appPort}/tiles-blocked/{z}/{x}/{y}.png`,
+    apiKey: '',
+    config: 'production',
+  });
+}

@@ -1,0 +1,23 @@
+// Runs every test: the app's unit tests, the server's tests and the end-to-end suite in Chromium.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', NG_CLI_ANALYTICS: 'false' };
+const suites = [
+  ['unit', 'npx', ['ng', 'test', '--watch=false']],
+  ...(existsSync('server/package.json') ? [['server', 'npm', ['--prefix', 'server', 'test']]] : []),
+  ['e2e', 'npx', ['playwright', 'test']],
+];
+
+const results = [];
+for (const [name, command, args] of suites) {
+  console.log(`\n=== ${name} tests ===`);
+  const { status } = spawnSync(command, args, { stdio: 'inherit', env });
+  results.push([name, status === 0]);
+}
+
+console.log('\n=== summary ===');
+for (const [name, ok] of results) {
+  console.log(`${ok ? 'ok    ' : 'FAILED'} ${name}`);
+}
+process.exit(results.every(([, ok]) => ok) ? 0 : 1);

@@ -1,0 +1,66 @@
+import { AfterViewInit, Component, ErrorHandler, OnInit, inject, viewChild } from '@angular/core';
+import { IonApp, IonButton, IonContent, IonHeader, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
+import { DeviceProvider } from './device';
+import { NavHost, NavigationService } from './navigation.service';
+import { PageName } from './page-names';
+import { startPageFor } from './start-page';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly component: PageName;
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNav],
+  templateUrl: './app.html',
+  styleUrl: './app.css',
+})
+export class MyApp implements OnInit, AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly errors = inject(ErrorHandler);
+  private readonly nav = viewChild.required(IonNav);
+
+  rootPage: PageName = 'LoginPage';
+  pages: readonly MenuEntry[] = [];
+
+  ngOnInit(): void {
+    this.rootPage = 'LoginPage';
+    this.initializeApp();
+    this.pages = [{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }];
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav() as unknown as NavHost);
+    const first = startPageFor(window.location, this.rootPage);
+    void this.navigation.setRoot(first).catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  /** Registers the ready step and returns at once. */
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      try {
+        await this.device.showReady();
+      } catch (error) {
+        this.errors.handleError(error);
+      }
+    });
+    this.platform.backButton.subscribeWithPriority(10, () => void this.deviceBack());
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.navigation.setRoot(entry.component);
+  }
+
+  private async deviceBack(): Promise<void> {
+    if (await this.navigation.canGoBack()) {
+      await this.navigation.back();
+    } else {
+      await this.device.exitApp();
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonToolbar } from '@ionic/angular';
+import { NavigationService } from '../../../app/navigation.service';
+import { PageName } from '../../../app/page-names';
+import { ApicallsProvider } from '../../../providers/apicalls/apicalls';
+import { BrandHero } from '../../../widgets/brand-hero/brand-hero';
+import { withMember } from '../edited-record';
+
+export type Role = 'Farmer' | 'Compost Warehouse' | 'Admin';
+
+export const HOME_BY_ROLE: Readonly<Record<Role, PageName>> = {
+  Farmer: 'FormerHomePage',
+  'Compost Warehouse': 'CompostWarehouseDashboardPage',
+  Admin: 'AdminHomePage',
+};
+
+/** The home screen of the role a sign-in reply names, compared exactly; none for anything else. */
+export function homeFor(reply: unknown): PageName | undefined {
+  if (typeof reply !== 'object' || reply === null || !('role' in reply)) {
+    return undefined;
+  }
+  const role = (reply as { role: unknown }).role;
+  return typeof role === 'string' && Object.hasOwn(HOME_BY_ROLE, role) ? HOME_BY_ROLE[role as Role] : undefined;
+}
+
+export interface AuthData {
+  userName?: string;
+  pass?: string;
+}
+
+@Component({
+  selector: 'page-login',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton, IonFooter, BrandHero],
+  templateUrl: './login.html',
+  styleUrl: './login.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage {
+  private readonly api = inject(ApicallsProvider);
+  private readonly navigation = inject(NavigationService);
+
+  /** Holds only the fields the user has edited, in the order first edited. */
+  authData: AuthData = {};
+
+  edit(member: keyof AuthData, value: string | null | undefined): void {
+    this.authData = withMember(this.authData, member, value ?? '');
+  }
+
+  login(): void {
+    this.api.PostMethod('auth', this.authData).onReply((reply) => {
+      const home = homeFor(reply);
+      if (home) {
+        void this.navigation.push(home);
+      }
+    });
+  }
+
+  register(): void {
+    void this.navigation.push('RegisterPage');
+  }
+}

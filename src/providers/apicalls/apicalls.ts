@@ -1,0 +1,127 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { EnvConnectionProvider } from '../env-connection/env-connection';
+import { ApiFailure, ApiOutcome, interpretReply } from './reply-rules';
+
+export type HandlerKey = 'auth' | 'register' | 'validateRegisterOTP' | 'EmailGraph';
+
+const URL_MAPPING: Readonly<Record<HandlerKey, string>> = {
+  auth: 'auth',
+  register: 'basic/insert/user',
+  validateRegisterOTP: 'ValidOtp',
+  EmailGraph: 'EmailGraph',
+};
+
+export type SuccessStep = (body: unknown) => void;
+export type FailureStep = (failure: ApiFailure) => void;
+
+export interface GetOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly params?: Readonly<Record<string, string>>;
+}
+
+/**
+ * A request already on its way. Attach the steps with `onReply`; a failure
+ * that no failure step takes goes to the application error handler.
+ */
+export class ApiCall {
+  private outcome: ApiOutcome | undefined;
+  private success: SuccessStep | undefined;
+  private failure: FailureStep | undefined;
+  private attached = false;
+  private settled = false;
+
+  constructor(private readonly errors: ErrorHandler) {}
+
+  onReply(success: SuccessStep, failure?: FailureStep): void {
+    if (this.attached) {
+      throw new Error('Reply steps are attached once per request');
+    }
+    this.attached = true;
+    this.success = success;
+    this.failure = failure;
+    this.run();
+  }
+
+  /** Called once by the provider when the request finishes. */
+  settle(outcome: ApiOutcome): void {
+    this.outcome = outcome;
+    // Steps may still be attached in the same turn as the call.
+    queueMicrotask(() => this.run());
+  }
+
+  private run(): void {
+    const outcome = this.outcome;
+    if (!outcome || this.settled) {
+      return;
+    }
+    if (outcome.ok) {
+      if (!this.attached) return;
+      this.settled = true;
+      this.success?.(outcome.body);
+      return;
+    }
+    this.settled = true;
+    if (this.failure) {
+      this.failure(outcome.failure);
+    } else {
+      this.errors.handleError(outcome.failure);
+    }
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ApicallsProvider {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(EnvConnectionProvider);
+  private readonly errors = inject(ErrorHandler);
+
+  Urlmapping(key: HandlerKey): string {
+    const path = URL_MAPPING[key];
+    if (path === undefined) {
+      throw new Error(`Unknown request key "${String(key)}"`);
+    }
+    return path;
+  }
+
+  ipbuilder(key: HandlerKey): string {
+    return this.env.getip() + this.Urlmapping(key);
+  }
+
+  PostMethod(key: HandlerKey, record: object): ApiCall {
+    return this.send(
+      key,
+      this.http.post(this.ipbuilder(key), record, {
+        observe: 'response',
+        responseType: 'text',
+        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
+      }),
+    );
+  }
+
+  GetMethod(key: HandlerKey, options: GetOptions = {}): ApiCall {
+    return this.send(
+      key,
+      this.http.get(this.ipbuilder(key), {
+        observe: 'response',
+        responseType: 'text',
+        headers: new HttpHeaders({ ...options.headers }),
+        params: new HttpParams({ fromObject: { ...options.params } }),
+      }),
+    );
+  }
+
+  private send(key: HandlerKey, request: Observable<HttpResponse<string>>): ApiCall {
+    const call = new ApiCall(this.errors);
+    request.subscribe({
+      next: (response) => call.settle(interpretReply(key, response.status, response.body)),
+      error: (error: unknown) => {
+        const status = error instanceof HttpErrorResponse ? error.status : 0;
+        const body = error instanceof HttpErrorResponse && typeof error.error === 'string' ? error.error : null;
+        call.settle(interpretReply(key, status, body));
+      },
+    });
+    return call;
+  }
+}

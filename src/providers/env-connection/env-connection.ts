@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+import { APP_SETTINGS } from '../../app/settings';
+
+/** The backend's base address, fixed at build time. */
+@Injectable({ providedIn: 'root' })
+export class EnvConnectionProvider {
+  private readonly base = APP_SETTINGS.backendUrl;
+  private ip = this.base;
+
+  getip(): string {
+    return this.ip;
+  }
+
+  /** Kept for callers of the old API: the address passed is ignored on purpose. */
+  setip(_address: string): void {
+    this.ip = this.base;
+  }
+}

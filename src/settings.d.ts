@@ -1,0 +1,4 @@
+// Build settings, replaced at build time (angular.json "define", or scripts/build.mjs).
+declare const BACKEND_URL: string;
+declare const MAP_TILE_URL: string;
+declare const MAP_API_KEY: string;

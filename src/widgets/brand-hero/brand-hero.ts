@@ -1,0 +1,10 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+
+/** The field picture across the top of the account forms, with whatever is projected centred on it. */
+@Component({
+  selector: 'app-brand-hero',
+  template: `<div class="hero"><ng-content /></div>`,
+  styleUrl: './brand-hero.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BrandHero {}
