@@ -1,0 +1,46 @@
+// Builds everything a run needs under dist/bench: the app pointed at the bench backend, the bare
+// Ionic project, the bare library pages (with the app's own icons and data files) and the server.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { buildApp } from '../../scripts/build.mjs';
+import { solidPng } from './png.mjs';
+import { backendUrl, tileUrl } from './ports.mjs';
+
+export const OUT = {
+  app: 'dist/bench/app/browser',
+  bareIonic: 'dist/bench/bare-ionic/browser',
+  pages: 'dist/bench/pages',
+};
+
+function run(command, args, what) {
+  const result = spawnSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${what} failed (exit ${result.status})`);
+  }
+  return result.stdout;
+}
+
+export function buildApps() {
+  console.log('Building the app for the bench ...');
+  buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: 'production' });
+  console.log('Building the bare Ionic page ...');
+  run('npx', ['ng', 'build', 'bench-bare'], 'ng build bench-bare');
+}
+
+export function buildPages() {
+  rmSync(OUT.pages, { recursive: true, force: true });
+  mkdirSync(`${OUT.pages}/lib`, { recursive: true });
+  cpSync('bench/bare/pages', OUT.pages, { recursive: true });
+  cpSync('node_modules/leaflet/dist/leaflet.js', `${OUT.pages}/lib/leaflet.js`);
+  cpSync('node_modules/leaflet/dist/leaflet.css', `${OUT.pages}/lib/leaflet.css`);
+  cpSync('node_modules/chart.js/dist/chart.umd.min.js', `${OUT.pages}/lib/chart.umd.min.js`);
+  if (existsSync('src/assets')) cpSync('src/assets', `${OUT.pages}/assets`, { recursive: true });
+  writeFileSync(`${OUT.pages}/tile.png`, solidPng(256, 256, [236, 234, 226]));
+}
+
+export function buildServer() {
+  if (!existsSync('server/package.json')) throw new Error('The bench needs the stand-in backend under server/');
+  if (!existsSync('server/node_modules')) run('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund'], 'npm ci in server/');
+  run('npm', ['--prefix', 'server', 'run', 'build'], 'the server build');
+}
