@@ -1,24 +1,26 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** The device's status bar, splash screen and app exit; calls the web lacks are skipped. */
+/**
+ * The device's status bar, splash screen and app exit; calls the web lacks are skipped.
+ * The Capacitor plugins load on first use: the first screen needs none of them.
+ */
 @Injectable({ providedIn: 'root' })
 export class DeviceProvider {
-  private readonly native = Capacitor.isNativePlatform();
-
   async showReady(): Promise<void> {
-    if (this.native) {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
       // Dark content for the app's light background.
       await StatusBar.setStyle({ style: Style.Light });
     }
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   async exitApp(): Promise<void> {
-    if (this.native) {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
       await App.exitApp();
     }
   }

@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { LoginPageModule } from '../pages/Auth/login/login.module';
 import { PageName } from './page-names';
 
 /** One registered screen. `load` brings in the screen's module only when it is first opened. */
@@ -15,7 +16,8 @@ function page(name: PageName, segment: string, load: () => Promise<Type<unknown>
 }
 
 export const PAGE_REGISTRY: readonly PageLink[] = [
-  page('LoginPage', 'login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  // The root screen ships in the start-up bundle: it is shown first, and a lazy chunk would cost a round trip.
+  page('LoginPage', 'login', () => Promise.resolve(LoginPageModule.page)),
 ];
 
 export function findPage(name: string): PageLink | undefined {
