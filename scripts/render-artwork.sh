@@ -53,11 +53,11 @@ jpg() {
 }
 
 # Sign-in screen and request form
-png imgs/asset10.svg imgs/asset10.png 1170 780
+png imgs/asset10.svg imgs/asset10.png 1170 780 lossless
 png imgs/asset12.svg imgs/asset12.png 600 360
 
 # Logo family
-png icon/logo.svg icon/logo.png 512 512
+png icon/logo.svg icon/logo.png 512 512 lossless
 png icon/favicon.svg icon/favicon.png 64 64
 png icon/app-icon.svg icon/app-icon.png 1024 1024
 
