@@ -146,14 +146,7 @@ export function userNameIn(text: string): string {
   return match[1];
 }
 
-export interface NewUser {
-  firstName?: string;
-  role?: string;
-  password?: string;
-  contact?: unknown;
-  email?: string;
-}
-
-export function registration(overrides: NewUser = {}): NewUser {
+/** A registration body as the app sends it; `overrides` may set any member to any value. */
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { firstName: 'Asha', role: 'Farmer', password: 'secret-pass', contact: 9876543210, email: '', ...overrides };
 }
