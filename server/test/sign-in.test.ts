@@ -56,6 +56,28 @@ describe('sign-in', () => {
   });
 });
 
+describe('demo accounts', () => {
+  it('sign in only while the server runs in development mode', async () => {
+    const dev = testSettings({ APP_MODE: 'development' });
+    const credentials = { userName: 'demo-warehouse', pass: 'warehouse-demo-1' };
+    let server = await startServer(dev);
+    expect((await server.post('/auth', credentials)).json).toEqual({ role: 'Compost Warehouse' });
+    await server.close();
+
+    server = await startServer({ ...dev, mode: 'production', autoApprove: false });
+    const reply = await server.post('/auth', credentials);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual(REFUSED);
+    await server.close();
+  });
+
+  it('are not created in production mode', async () => {
+    const server = await startServer(testSettings());
+    expect((await server.post('/auth', { userName: 'demo-admin', pass: 'admin-demo-1' })).status).toBe(401);
+    await server.close();
+  });
+});
+
 describe('sign-in throttling', () => {
   const wrong = { userName: 'demo-farmer', pass: 'guess' };
   const right = { userName: 'demo-farmer', pass: 'farmer-demo-1' };
