@@ -251,7 +251,8 @@ test.describe('compost warehouse request form', () => {
     await expectStack(page, ['login', 'compost-warehouse-dashboard', 'stock-map']);
 
     const map = topPage(page, 'stock-map');
-    await map.locator('.leaflet-marker-icon').first().click();
+    // At the map's fixed centre and zoom the first place (Mumbai) lies west of a phone-wide view.
+    await map.locator('.leaflet-marker-icon').first().dispatchEvent('click');
     await expect(map.locator('.leaflet-popup-content')).toContainText('Fertilizer Count : 5433');
     await map.locator('.leaflet-popup-content').getByRole('button', { name: 'Request Fertilizer' }).click();
     await expectStack(page, ['login', 'compost-warehouse-dashboard', 'stock-map', 'stock-details']);
