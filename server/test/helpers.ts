@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 import type { Clock } from '../src/clock.js';
+import { parseDemoAccounts } from '../src/accounts/demo.js';
 import { openDatabase } from '../src/db/open.js';
 import { buildServer, type ServerOptions } from '../src/http/server.js';
 import { Outbox, type OutboxMessage } from '../src/messages/outbox.js';
@@ -146,14 +147,15 @@ export function userNameIn(text: string): string {
   return match[1];
 }
 
-export interface NewUser {
-  firstName?: string;
-  role?: string;
-  password?: string;
-  contact?: unknown;
-  email?: string;
+/** A registration body as the app sends it; `overrides` may set any member to any value. */
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { firstName: 'Asha', role: 'Farmer', password: 'secret-pass', contact: 9876543210, email: '', ...overrides };
 }
 
-export function registration(overrides: NewUser = {}): NewUser {
-  return { firstName: 'Asha', role: 'Farmer', password: 'secret-pass', contact: 9876543210, email: '', ...overrides };
+/** The password that the demo accounts file gives `userName`. */
+export function demoPassword(userName: string): string {
+  const file = loadSettings({}).demoAccountsFile;
+  const account = parseDemoAccounts(fs.readFileSync(file, 'utf8'), file).find((a) => a.userName === userName);
+  if (account === undefined) throw new Error(`no demo account ${userName}`);
+  return account.password;
 }

@@ -18,6 +18,7 @@ describe('HTTP edges', () => {
     ['plain text', { path: '/auth', headers: { 'content-type': 'text/plain' }, body: 'userName=x' }, 415],
     ['a form', { path: '/ValidOtp', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'otp=1' }, 415],
     ['an unknown path', { path: '/nothing', headers: JSON_TYPE, body: '{}' }, 404],
+    ['a malformed path', { path: '/auth%zz', headers: JSON_TYPE, body: '{}' }, 400],
     ['a path in the wrong case', { path: '/validotp', headers: JSON_TYPE, body: '{}' }, 404],
     ['GET on a POST route', { method: 'GET', path: '/auth' }, 404],
     ['the outbox in production', { method: 'GET', path: '/dev/outbox' }, 404],

@@ -50,7 +50,12 @@ describe('registration', () => {
     expect(text).toMatch(/^Your verification code is [1-9]\d{3}\. It is valid for 10 minutes\.$/);
   });
 
-  it.each([
+  type Account = {
+    contact: number;
+    role?: string;
+    email?: string;
+  };
+  it.each<[string, Account, Account]>([
     ['the same mobile', { contact: 7000301 }, { contact: 7000301, email: 'other@example.com' }],
     ['the same e-mail in another case', { contact: 7000302, email: 'Ravi@Example.com' }, { contact: 7000303, email: ' ravi@example.COM' }],
     ['the mobile of an account awaiting approval', { contact: 7000304, role: 'Admin' }, { contact: 7000304, role: 'Farmer' }],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   codeIn,
+  demoPassword,
   lastSmsTo,
   manualClock,
   registration,
@@ -10,6 +11,7 @@ import {
 } from './helpers.js';
 
 const REFUSED = { error: 'Invalid user name or password' };
+const FARMER_PASS = demoPassword('demo-farmer');
 
 describe('sign-in', () => {
   let server: Running;
@@ -21,11 +23,11 @@ describe('sign-in', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['demo-farmer', 'farmer-demo-1', 'Farmer'],
-    ['demo-warehouse', 'warehouse-demo-1', 'Compost Warehouse'],
-    ['demo-admin', 'admin-demo-1', 'Admin'],
-  ])('%s signs in with its role', async (userName, pass, role) => {
-    const reply = await server.post('/auth', { userName, pass });
+    ['demo-farmer', 'Farmer'],
+    ['demo-warehouse', 'Compost Warehouse'],
+    ['demo-admin', 'Admin'],
+  ])('%s signs in with its role', async (userName, role) => {
+    const reply = await server.post('/auth', { userName, pass: demoPassword(userName) });
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ role });
   });
@@ -41,12 +43,12 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', { userName: 'demo-farmer', pass: 'farmer-demo-2' }],
-    ['an unknown user', { userName: 'nobody', pass: 'farmer-demo-1' }],
-    ['the user name in another case', { userName: 'DEMO-FARMER', pass: 'farmer-demo-1' }],
+    ['a wrong password', { userName: 'demo-farmer', pass: `${FARMER_PASS}x` }],
+    ['an unknown user', { userName: 'nobody', pass: FARMER_PASS }],
+    ['the user name in another case', { userName: 'DEMO-FARMER', pass: FARMER_PASS }],
     ['no password', { userName: 'demo-farmer' }],
     ['an empty password', { userName: 'demo-farmer', pass: '' }],
-    ['no user name', { pass: 'farmer-demo-1' }],
+    ['no user name', { pass: FARMER_PASS }],
     ['an empty body', {}],
     ['a pending account', { userName: 'USR0001', pass: 'pending-pass' }],
   ])('refuses %s with the same reply', async (_name, body) => {
@@ -56,9 +58,31 @@ describe('sign-in', () => {
   });
 });
 
+describe('demo accounts', () => {
+  it('sign in only while the server runs in development mode', async () => {
+    const dev = testSettings({ APP_MODE: 'development' });
+    const credentials = { userName: 'demo-warehouse', pass: demoPassword('demo-warehouse') };
+    let server = await startServer(dev);
+    expect((await server.post('/auth', credentials)).json).toEqual({ role: 'Compost Warehouse' });
+    await server.close();
+
+    server = await startServer({ ...dev, mode: 'production', autoApprove: false });
+    const reply = await server.post('/auth', credentials);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual(REFUSED);
+    await server.close();
+  });
+
+  it('are not created in production mode', async () => {
+    const server = await startServer(testSettings());
+    expect((await server.post('/auth', { userName: 'demo-admin', pass: demoPassword('demo-admin') })).status).toBe(401);
+    await server.close();
+  });
+});
+
 describe('sign-in throttling', () => {
   const wrong = { userName: 'demo-farmer', pass: 'guess' };
-  const right = { userName: 'demo-farmer', pass: 'farmer-demo-1' };
+  const right = { userName: 'demo-farmer', pass: FARMER_PASS };
 
   it('refuses the sixth failure within 15 minutes, across a restart, until the window passes', async () => {
     const clock = manualClock();
@@ -88,7 +112,7 @@ describe('sign-in throttling', () => {
     for (const userName of ['a', 'b', 'c', 'd', 'e']) {
       expect((await server.post('/auth', { userName, pass: 'x' })).status).toBe(401);
     }
-    const reply = await server.post('/auth', { userName: 'demo-admin', pass: 'admin-demo-1' });
+    const reply = await server.post('/auth', { userName: 'demo-admin', pass: demoPassword('demo-admin') });
     expect(reply.status).toBe(429);
     expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
     await server.close();

@@ -53,7 +53,7 @@ export async function loadDemoAccounts(store: AccountStore, file: string, scrypt
     const now = store.clock();
     accounts.forEach((account, i) => {
       const details = { firstName: account.firstName, role: account.role, email: account.email, passwordHash: hashes[i] ?? '' };
-      store.users.upsertActive(account.userName, account.contact, details, now);
+      store.users.upsertDemo(account.userName, account.contact, details, now);
     });
   });
   write.immediate();

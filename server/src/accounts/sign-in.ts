@@ -12,6 +12,8 @@ export type SignInOutcome =
 export interface SignInOptions {
   readonly limit: Limit;
   readonly scryptN: number;
+  /** Demo accounts sign in only in development mode. */
+  readonly allowDemo: boolean;
 }
 
 /**
@@ -37,7 +39,7 @@ export async function signIn(
 
   const user = name === '' ? undefined : store.users.byUserName(name);
   const matches = await verifyPassword(password ?? '', user?.passwordHash, options.scryptN);
-  if (!matches || user === undefined || user.status !== 'active' || password === undefined || password === '') {
+  if (!matches || user === undefined || user.status !== 'active' || (user.demo && !options.allowDemo)) {
     return { kind: 'refused' };
   }
   store.throttle.release(slot.ids);

@@ -15,6 +15,7 @@ export interface User {
   readonly email: string;
   readonly status: Status;
   readonly passwordHash: string;
+  readonly demo: boolean;
 }
 
 export interface Details {
@@ -33,6 +34,7 @@ interface Row {
   email: string;
   status: Status;
   password_hash: string;
+  demo: number;
 }
 
 function toUser(row: Row | undefined): User | undefined {
@@ -46,6 +48,7 @@ function toUser(row: Row | undefined): User | undefined {
     email: row.email,
     status: row.status,
     passwordHash: row.password_hash,
+    demo: row.demo === 1,
   };
 }
 
@@ -58,7 +61,7 @@ export function formatUserName(n: number): string {
   return `USR${String(n).padStart(4, '0')}`;
 }
 
-const COLUMNS = 'id, user_name, first_name, role, contact, email, status, password_hash';
+const COLUMNS = 'id, user_name, first_name, role, contact, email, status, password_hash, demo';
 
 export class Users {
   private readonly byName;
@@ -87,11 +90,11 @@ export class Users {
     );
     this.statusRow = db.prepare<[Status, number, number]>('UPDATE users SET status = ?, updated_at = ? WHERE id = ?');
     this.upsertNamed = db.prepare<[string, string, Role | null, number | null, string, string, string, number, number]>(
-      `INSERT INTO users (user_name, first_name, role, contact, email, email_key, status, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?, ?)
+      `INSERT INTO users (user_name, first_name, role, contact, email, email_key, status, password_hash, demo, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'active', ?, 1, ?, ?)
        ON CONFLICT (user_name) DO UPDATE SET first_name = excluded.first_name, role = excluded.role,
          contact = excluded.contact, email = excluded.email, email_key = excluded.email_key,
-         status = 'active', password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
+         status = 'active', password_hash = excluded.password_hash, demo = 1, updated_at = excluded.updated_at`,
     );
   }
 
@@ -115,7 +118,7 @@ export class Users {
     const userName = formatUserName(number);
     const { firstName, role, email, passwordHash } = details;
     const info = this.insertRow.run(number, userName, firstName, role, contact, email, emailKey(email), status, passwordHash, now, now);
-    return { id: Number(info.lastInsertRowid), userName, firstName, role, contact, email, status, passwordHash };
+    return { id: Number(info.lastInsertRowid), userName, firstName, role, contact, email, status, passwordHash, demo: false };
   }
 
   replaceDetails(user: User, details: Details, status: Status, now: number): User {
@@ -129,8 +132,8 @@ export class Users {
     return { ...user, status };
   }
 
-  /** Creates or refreshes a fixed-name active account (the demo accounts). */
-  upsertActive(userName: string, contact: number | null, details: Details, now: number): void {
+  /** Creates or refreshes a fixed-name active demo account. */
+  upsertDemo(userName: string, contact: number | null, details: Details, now: number): void {
     const { firstName, role, email, passwordHash } = details;
     this.upsertNamed.run(userName, firstName, role, contact, email, emailKey(email), passwordHash, now, now);
   }

@@ -17,6 +17,8 @@ export const MIGRATIONS: readonly string[] = [
     email_key     TEXT    NOT NULL DEFAULT '',
     status        TEXT    NOT NULL CHECK (status IN ('pending', 'awaiting_approval', 'active')),
     password_hash TEXT    NOT NULL,
+    -- Demo accounts come from a file in development mode and never sign in in production.
+    demo          INTEGER NOT NULL DEFAULT 0 CHECK (demo IN (0, 1)),
     created_at    INTEGER NOT NULL,
     updated_at    INTEGER NOT NULL
   );

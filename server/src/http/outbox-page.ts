@@ -15,7 +15,7 @@ export function escapeHtml(text: string): string {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function attachmentHtml(a: OutboxMessage['attachments'][number]): string {
-  const name = escapeHtml(`${a.filename} (${a.contentType}, ${Math.floor((a.base64.length * 3) / 4)} bytes)`);
+  const name = escapeHtml(`${a.filename} (${a.contentType}, ${Buffer.byteLength(a.base64, 'base64')} bytes)`);
   // Only a well-formed PNG is shown inline; anything else is just named.
   const picture =
     a.contentType === 'image/png' && BASE64.test(a.base64)
@@ -53,6 +53,7 @@ img { max-width: 100%; border: 1px solid #ccc; }
 </head>
 <body>
 <h1>Outbox (${messages.length})</h1>
+<p class="meta">Newest first. The same list as JSON: <a href="/dev/outbox">/dev/outbox</a>.</p>
 ${items}
 </body>
 </html>

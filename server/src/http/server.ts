@@ -8,6 +8,7 @@ import { Outbox } from '../messages/outbox.js';
 import type { Settings } from '../settings.js';
 import { installCors } from './cors.js';
 import { installErrorHandlers } from './errors.js';
+import { sendError } from './replies.js';
 import { authRoute } from './routes/auth.js';
 import { devOutboxRoutes } from './routes/dev-outbox.js';
 import { emailGraphRoute } from './routes/email-graph.js';
@@ -34,6 +35,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Errors raised before routing (a malformed URL, a bad Content-Type header) still answer JSON.
+    frameworkErrors: (error, _request, reply) => {
+      void sendError(reply, error.statusCode ?? 400, 'The request is not valid');
+    },
     // Strict: a wrong type is refused rather than converted, and nothing is stripped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });

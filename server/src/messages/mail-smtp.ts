@@ -1,10 +1,15 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Email, MailTransport } from './types.js';
+
+/** The part of a nodemailer transporter that is used. */
+export interface MailSender {
+  sendMail(options: SendMailOptions): Promise<unknown>;
+}
 
 /** Sends e-mail through a nodemailer transporter (SMTP in production, a stream in tests). */
 export class NodemailerMail implements MailTransport {
   constructor(
-    private readonly transporter: Transporter,
+    private readonly transporter: MailSender,
     private readonly from: string,
   ) {}
 

@@ -17,7 +17,11 @@ const schema = {
 } as const;
 
 export function authRoute(app: FastifyInstance, store: AccountStore, settings: Settings): void {
-  const options = { limit: settings.limits.signIn, scryptN: settings.scryptN };
+  const options = {
+    limit: settings.limits.signIn,
+    scryptN: settings.scryptN,
+    allowDemo: settings.mode === 'development',
+  };
   app.post<{ Body: AuthBody }>('/auth', { schema }, async (request, reply) => {
     const { userName, pass } = request.body;
     const outcome = await signIn(store, options, userName, pass, request.ip);
