@@ -15,7 +15,16 @@ function page(name: PageName, segment: string, load: () => Promise<Type<unknown>
 }
 
 export const PAGE_REGISTRY: readonly PageLink[] = [
+  page('AdminDemandPage', 'admin-demand', () => import('../pages/Admin/admin-demand/admin-demand.module').then((m) => m.AdminDemandPageModule.page)),
+  page('AdminQcPage', 'admin-qc', () => import('../pages/Admin/admin-qc/admin-qc.module').then((m) => m.AdminQcPageModule.page)),
+  page('AdminSupplyPage', 'admin-supply', () => import('../pages/Admin/admin-supply/admin-supply.module').then((m) => m.AdminSupplyPageModule.page)),
   page('LoginPage', 'login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  page('SegrigationMapPage', 'segrigation-map', () => import('../pages/compostwarehouse/segrigation-map/segrigation-map.module').then((m) => m.SegrigationMapPageModule.page)),
+  page('StockMapPage', 'stock-map', () => import('../pages/compostwarehouse/stock-map/stock-map.module').then((m) => m.StockMapPageModule.page)),
+  page('TransportMapPage', 'transport-map', () => import('../pages/compostwarehouse/transport-map/transport-map.module').then((m) => m.TransportMapPageModule.page)),
+  page('WasteMapPage', 'waste-map', () => import('../pages/compostwarehouse/waste-map/waste-map.module').then((m) => m.WasteMapPageModule.page)),
+  page('FormerMapPage', 'former-map', () => import('../pages/former/former-map/former-map.module').then((m) => m.FormerMapPageModule.page)),
+  page('MarkerPage', 'marker', () => import('../pages/marker/marker.module').then((m) => m.MarkerPageModule.page)),
 ];
 
 export function findPage(name: string): PageLink | undefined {
