@@ -10,6 +10,7 @@ interface MapCase {
   segment: string;
   file: string;
   title: string;
+  icon: string;
   positions: readonly Position[];
   markerTitles: readonly (string | null)[];
   labels: readonly (string | null)[];
@@ -36,6 +37,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'admin-supply',
     file: 'admin_supply.json',
     title: 'Supply',
+    icon: 'stock35.png',
     positions: REGION,
     markerTitles: same('Fertilizers per day'),
     labels: ['2', '1', '3'],
@@ -50,6 +52,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'admin-qc',
     file: 'admin_qc.json',
     title: 'Quality Control',
+    icon: 'stock35.png',
     positions: REGION,
     markerTitles: NONE,
     labels: ['1', '3', '2'],
@@ -60,6 +63,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'admin-demand',
     file: 'admin_demand.json',
     title: 'Demand',
+    icon: 'farmer.png',
     positions: REGION,
     markerTitles: NONE,
     labels: NONE,
@@ -69,6 +73,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'marker',
     file: 'markers.json',
     title: 'Waste Collection',
+    icon: 'truck.png',
     positions: COAST,
     markerTitles: same('hi'),
     labels: same('12'),
@@ -79,6 +84,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'former-map',
     file: 'warehouse_bags.json',
     title: 'Stock Location',
+    icon: 'stock35.png',
     positions: REGION,
     markerTitles: same('Bags Count'),
     labels: NONE,
@@ -93,6 +99,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'waste-map',
     file: 'waste.json',
     title: 'Waste Location',
+    icon: 'waste35.png',
     positions: REGION,
     markerTitles: NONE,
     labels: NONE,
@@ -102,6 +109,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'transport-map',
     file: 'transport.json',
     title: 'Transport Location',
+    icon: 'truck35new.png',
     positions: REGION,
     markerTitles: NONE,
     labels: NONE,
@@ -115,6 +123,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'stock-map',
     file: 'stock.json',
     title: 'Stock Location',
+    icon: 'stock35.png',
     positions: REGION,
     markerTitles: NONE,
     labels: NONE,
@@ -129,6 +138,7 @@ const SCREENS: readonly MapCase[] = [
     segment: 'segrigation-map',
     file: 'segerigate.json',
     title: 'Segregate Location',
+    icon: 'sag35.png',
     positions: REGION,
     markerTitles: NONE,
     labels: NONE,
@@ -250,6 +260,9 @@ for (const entry of SCREENS) {
           }
         }
         await expect(icon.locator('.map-marker__body')).toHaveCSS('animation-name', 'map-marker-drop');
+        const image = icon.locator('img');
+        await expect(image).toHaveAttribute('src', `assets/icon/${entry.icon}`);
+        await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)).toBe(true);
       }
       await expect(bubbles(page, entry.segment)).toHaveCount(0);
       await expect(topPage(page, entry.segment).getByText('Map background unavailable')).toBeVisible();

@@ -24,6 +24,9 @@ function markerElement(doc: Document, spec: MarkerSpec): HTMLElement {
   const image = doc.createElement('img');
   image.className = 'map-marker__image';
   image.src = spec.iconUrl;
+  if (spec.iconUrl2x) {
+    image.srcset = `${spec.iconUrl2x} 2x`;
+  }
   image.width = ICON_SIZE;
   image.height = ICON_SIZE;
   image.alt = '';
@@ -47,9 +50,9 @@ const BUBBLE_OPTIONS: L.PopupOptions = {
   maxWidth: 260,
   minWidth: 160,
   className: 'map-bubble-popup',
-  // Keep an opened bubble clear of the title bar drawn over the map.
+  // Keep an opened bubble clear of the title bar drawn over the map, and its marker on screen below it.
   autoPanPaddingTopLeft: [16, 88],
-  autoPanPaddingBottomRight: [16, 24],
+  autoPanPaddingBottomRight: [16, ICON_SIZE + 72],
 };
 
 class LeafletMarker implements PlacedMarker {

@@ -27,6 +27,8 @@ export interface MapOptions {
 export interface MarkerSpec {
   readonly position: LatLng;
   readonly iconUrl: string;
+  /** The same picture drawn at twice the size, for sharp icons on dense screens. */
+  readonly iconUrl2x?: string;
   readonly title?: string;
   readonly label?: MarkerLabel;
 }

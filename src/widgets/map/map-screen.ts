@@ -104,6 +104,7 @@ export abstract class MapScreen implements OnDestroy {
       const marker = map.addMarker({
         position: { lat: record.latitude, lng: record.longitude },
         iconUrl: `assets/icon/${this.config.icon}`,
+        iconUrl2x: `assets/icon/${this.config.icon.replace(/\.png$/, '@2x.png')}`,
         title: this.config.markerTitle(record),
         label: this.config.label(record),
       });
