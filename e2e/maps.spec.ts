@@ -349,6 +349,8 @@ test.describe('map screen entries', () => {
 
   test('a return by Back rebuilds the map at the default centre and zoom with all bubbles closed', async ({ page }) => {
     const log = debugLog(page);
+    const reads: string[] = [];
+    page.on('request', (request) => request.url().endsWith('/assets/data/stock.json') && reads.push(request.url()));
     await openApp(page, 'stock-map');
     await expectMarkersAtDefaultView(page, 'stock-map', REGION);
     // Mumbai lies off the phone's screen: opening its bubble pans the map to it.
@@ -367,6 +369,7 @@ test.describe('map screen entries', () => {
     await expectMarkersAtDefaultView(page, 'stock-map', REGION);
     await expect(bubbles(page, 'stock-map')).toHaveCount(0);
     await expect(page.locator('.leaflet-container')).toHaveCount(1);
+    expect(reads).toHaveLength(3);
 
     // The screen shown again still acts on its own, fresh bubbles.
     await clickMarker(page, 'stock-map', 2);

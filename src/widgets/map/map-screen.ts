@@ -1,5 +1,16 @@
+import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { MessageAlert } from '../../app/message-alert';
 import { NavigationService } from '../../app/navigation.service';
 import { APP_SETTINGS } from '../../app/settings';
@@ -20,7 +31,7 @@ export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
  * Every entry builds a fresh map, reads the data file again and places fresh markers, all bubbles closed.
  */
 @Directive()
-export abstract class MapScreen implements OnDestroy {
+export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestroy {
   abstract readonly config: MapScreenConfig;
 
   private readonly reader = inject(MarkerFileReader);
@@ -28,6 +39,7 @@ export abstract class MapScreen implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly alerts = inject(MessageAlert);
   private readonly errors = inject(ErrorHandler);
+  private readonly document = inject(DOCUMENT);
   private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
 
   /** True once a map tile failed to load: the screen then says so, quietly. */
@@ -116,7 +128,7 @@ export abstract class MapScreen implements OnDestroy {
     const button = this.config.button;
     const bubble = marker.attachBubble(() =>
       renderBubble(
-        document,
+        this.document,
         this.config.bubble(record),
         button && { text: button.text, press: () => void this.move(button.value(record)) },
       ),
