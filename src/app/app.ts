@@ -1,6 +1,4 @@
 import { AfterViewInit, Component, ErrorHandler, OnInit, inject, viewChild } from '@angular/core';
-// Start-up code takes Ionic by its per-component entry points: through the package index, every
-// Ionic component that any lazy screen uses would land in the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
