@@ -15,7 +15,12 @@ function page(name: PageName, segment: string, load: () => Promise<Type<unknown>
 }
 
 export const PAGE_REGISTRY: readonly PageLink[] = [
+  page('AdminReportsFarmerSalsePage', 'admin-reports-farmer-salse', () => import('../pages/Admin/admin-reports-farmer-salse/admin-reports-farmer-salse.module').then((m) => m.AdminReportsFarmerSalsePageModule.page)),
+  page('AdminReportsSalesUlbPage', 'admin-reports-sales-ulb', () => import('../pages/Admin/admin-reports-sales-ulb/admin-reports-sales-ulb.module').then((m) => m.AdminReportsSalesUlbPageModule.page)),
+  page('AdminReportsStockUlbPage', 'admin-reports-stock-ulb', () => import('../pages/Admin/admin-reports-stock-ulb/admin-reports-stock-ulb.module').then((m) => m.AdminReportsStockUlbPageModule.page)),
   page('LoginPage', 'login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  page('CompostWarehouseDashboardPage', 'compost-warehouse-dashboard', () => import('../pages/compostwarehouse/compost-warehouse-dashboard/compost-warehouse-dashboard.module').then((m) => m.CompostWarehouseDashboardPageModule.page)),
+  page('AdminHomePage', 'admin-home', () => import('../pages/Admin/admin-home/admin-home.module').then((m) => m.AdminHomePageModule.page)),
 ];
 
 export function findPage(name: string): PageLink | undefined {

@@ -1,29 +1,6 @@
 import { chartsOn } from './chart-kit';
 import { LineChart } from './line-chart';
-
-/**
- * jsdom has no canvas: a 2D context that accepts every call lets Chart.js run its whole drawing
- * pass, so the widget's effect on Chart.js's registry can be checked here (pixels are checked in
- * the browser tests).
- */
-function surface(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = 600;
-  canvas.height = 400;
-  const state: Record<string | symbol, unknown> = { canvas };
-  const context = new Proxy(state, {
-    get: (target, key) => {
-      if (key in target) return target[key];
-      if (key === 'measureText') return () => ({ width: 10, actualBoundingBoxAscent: 8, actualBoundingBoxDescent: 2 });
-      if (key === 'getLineDash') return () => [];
-      return () => undefined;
-    },
-    set: (target, key, value) => ((target[key] = value), true),
-  });
-  canvas.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
-  document.body.append(canvas);
-  return canvas;
-}
+import { stubSurface as surface } from './stub-surface';
 
 const widget = (canvas: HTMLCanvasElement, data: readonly number[]) =>
   new LineChart(canvas, 'volt r', 'rgba(148,159,177,0.2)', 'rgba(148,159,177,1)', data, ['Jan', 'Feb', 'Mar'], 'months', 'bags in kg');
