@@ -1,0 +1,76 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+import { MyApp } from './app';
+import { DeviceProvider } from './device';
+import { NavigationService } from './navigation.service';
+
+describe('MyApp start-up', () => {
+  function setUp() {
+    const events: string[] = [];
+    let markReady: () => void = () => undefined;
+    const ready = new Promise<string>((resolve) => (markReady = () => resolve('dom')));
+    let backHandler: (() => void) | undefined;
+    let depth = 1;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Platform,
+          useValue: { ready: () => ready, backButton: { subscribeWithPriority: (_p: number, handler: () => void) => (backHandler = handler) } },
+        },
+        {
+          provide: DeviceProvider,
+          useValue: { showReady: async () => events.push('status bar + splash'), exitApp: async () => events.push('exit') },
+        },
+        {
+          provide: NavigationService,
+          useValue: {
+            canGoBack: async () => depth > 1,
+            back: async () => (events.push('back'), depth--, true),
+            setRoot: async (name: string) => (events.push(`root ${name}`), (depth = 1), true),
+          },
+        },
+        { provide: MenuController, useValue: { close: async () => events.push('menu closed') } },
+        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => events.push(`error ${String(error)}`) } },
+      ],
+    });
+    const app = TestBed.runInInjectionContext(() => new MyApp());
+    return { app, events, markReady, back: () => backHandler?.(), deeper: () => depth++ };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('has the sign-in screen as root and one menu entry', () => {
+    const { app } = setUp();
+    app.ngOnInit();
+    expect(app.rootPage).toBe('LoginPage');
+    expect(app.pages).toEqual([{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }]);
+  });
+
+  it('hides the splash screen only after the platform reports ready', async () => {
+    const { app, events, markReady } = setUp();
+    app.ngOnInit();
+    await settle();
+    expect(events).toEqual([]);
+    markReady();
+    await settle();
+    expect(events).toEqual(['status bar + splash']);
+  });
+
+  it('menu entries close the menu and set the root', async () => {
+    const { app, events } = setUp();
+    await app.openPage({ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' });
+    expect(events).toEqual(['menu closed', 'root CompostWarehouseDashboardPage']);
+  });
+
+  it('the device back key goes back while a screen lies beneath, else leaves the app', async () => {
+    const { app, events, back, deeper } = setUp();
+    app.ngOnInit();
+    deeper();
+    back();
+    await settle();
+    back();
+    await settle();
+    expect(events).toEqual(['back', 'exit']);
+  });
+});
