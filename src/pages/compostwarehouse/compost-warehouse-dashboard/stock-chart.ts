@@ -26,7 +26,7 @@ export function stockChartOptions(): LineChartOptions {
     scales: {
       x: { type: 'category', grid: { display: false }, title: { display: true, text: 'months' } },
       // A little headroom so the top point is not cut at the surface's edge.
-      y: { type: 'linear', grace: '5%', grid: { display: false }, title: { display: true, text: 'stock in kg' } },
+      y: { type: 'linear', beginAtZero: true, grace: '5%', grid: { display: false }, title: { display: true, text: 'stock in kg' } },
     },
   };
 }
