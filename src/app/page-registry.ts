@@ -34,6 +34,11 @@ export const PAGE_REGISTRY: readonly PageLink[] = [
   page('WarehouseDetailsPage', 'warehouse-details', () => import('../pages/former/warehouse-details/warehouse-details.module').then((m) => m.WarehouseDetailsPageModule.page)),
   page('Home1Page', 'home1', () => import('../pages/home1/home1.module').then((m) => m.Home1PageModule.page)),
   page('MarkerPage', 'marker', () => import('../pages/marker/marker.module').then((m) => m.MarkerPageModule.page)),
+  page('AdminReportsFarmerSalsePage', 'admin-reports-farmer-salse', () => import('../pages/Admin/admin-reports-farmer-salse/admin-reports-farmer-salse.module').then((m) => m.AdminReportsFarmerSalsePageModule.page)),
+  page('AdminReportsSalesUlbPage', 'admin-reports-sales-ulb', () => import('../pages/Admin/admin-reports-sales-ulb/admin-reports-sales-ulb.module').then((m) => m.AdminReportsSalesUlbPageModule.page)),
+  page('AdminReportsStockUlbPage', 'admin-reports-stock-ulb', () => import('../pages/Admin/admin-reports-stock-ulb/admin-reports-stock-ulb.module').then((m) => m.AdminReportsStockUlbPageModule.page)),
+  page('CompostWarehouseDashboardPage', 'compost-warehouse-dashboard', () => import('../pages/compostwarehouse/compost-warehouse-dashboard/compost-warehouse-dashboard.module').then((m) => m.CompostWarehouseDashboardPageModule.page)),
+  page('AdminHomePage', 'admin-home', () => import('../pages/Admin/admin-home/admin-home.module').then((m) => m.AdminHomePageModule.page)),
 ];
 
 export function findPage(name: string): PageLink | undefined {

@@ -1,0 +1,141 @@
+import { Locator, Page, expect } from '@playwright/test';
+
+/** What a test reads of the live Chart.js chart on a canvas, through the app's `appCharts` hook. */
+export interface ChartState {
+  /** Live charts on the canvas (a new drawing destroys the earlier chart). */
+  count: number;
+  id: string;
+  canvas: { width: number; height: number; cssWidth: number; cssHeight: number };
+  labels: string[];
+  values: number[];
+  seriesLabel: string;
+  line: { width: number; colour: string; fill: string; drawn: boolean };
+  pointRadius: number[];
+  x: AxisState;
+  y: AxisState;
+  legendShown: boolean;
+  tooltip: { enabled: boolean; mode: string; intersect: boolean; background: string };
+  padding: unknown;
+  animation: unknown;
+}
+
+export interface AxisState {
+  title: string;
+  titleShown: boolean;
+  grid: boolean;
+  tickFontSize: number;
+  ticks: string[];
+}
+
+// Shapes of the Chart.js objects read inside the page (types only: nothing of Chart.js is imported here).
+interface LiveScale {
+  options: { title: { display: boolean; text: string }; grid: { display: boolean }; ticks: { font?: { size?: number } } };
+  ticks: { label: string | string[] }[];
+}
+interface LiveElement {
+  x: number;
+  y: number;
+  options: Record<string, unknown>;
+}
+interface LiveChart {
+  id: string;
+  width: number;
+  height: number;
+  data: { labels: string[]; datasets: { label: string; data: number[] }[] };
+  options: {
+    animation: unknown;
+    font: { size: number };
+    layout: { padding: unknown };
+    plugins: { legend: { display: boolean }; tooltip: { enabled: boolean; mode: string; intersect: boolean; backgroundColor: string } };
+  };
+  scales: Record<string, LiveScale>;
+  legend?: unknown;
+  getDatasetMeta(index: number): { data: LiveElement[]; dataset?: LiveElement & { points: unknown[] } };
+  tooltip: { getActiveElements(): { index: number }[]; title: string[]; body: { lines: string[] }[]; opacity: number };
+}
+type Hooked = Window & { appCharts?: { on(canvas: HTMLCanvasElement): LiveChart[] } };
+
+export async function chartState(canvas: Locator): Promise<ChartState> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const charts = (window as Hooked).appCharts?.on(element) ?? [];
+    if (charts.length === 0) {
+      throw new Error('No chart on this canvas');
+    }
+    const chart = charts[charts.length - 1];
+    const meta = chart.getDatasetMeta(0);
+    const axis = (name: string) => {
+      const scale = chart.scales[name];
+      return {
+        title: scale.options.title.text,
+        titleShown: scale.options.title.display,
+        grid: scale.options.grid.display,
+        // Unset on a scale, the tick font is the chart's own.
+        tickFontSize: scale.options.ticks.font?.size ?? chart.options.font.size,
+        ticks: scale.ticks.map((tick) => String(tick.label)),
+      };
+    };
+    const rect = element.getBoundingClientRect();
+    const lineOptions = meta.dataset?.options ?? {};
+    return {
+      count: charts.length,
+      id: String(chart.id),
+      canvas: { width: element.width, height: element.height, cssWidth: Math.round(rect.width), cssHeight: Math.round(rect.height) },
+      labels: [...chart.data.labels],
+      values: [...chart.data.datasets[0].data],
+      seriesLabel: chart.data.datasets[0].label,
+      line: {
+        width: Number(lineOptions['borderWidth']),
+        colour: String(lineOptions['borderColor']),
+        fill: String(lineOptions['backgroundColor']),
+        drawn: (meta.dataset?.points.length ?? 0) > 0,
+      },
+      pointRadius: meta.data.map((point) => Number(point.options['radius'])),
+      x: axis('x'),
+      y: axis('y'),
+      legendShown: chart.legend !== undefined && chart.options.plugins.legend.display !== false,
+      tooltip: {
+        enabled: chart.options.plugins.tooltip.enabled,
+        mode: chart.options.plugins.tooltip.mode,
+        intersect: chart.options.plugins.tooltip.intersect,
+        background: chart.options.plugins.tooltip.backgroundColor,
+      },
+      padding: chart.options.layout.padding,
+      animation: chart.options.animation,
+    };
+  });
+}
+
+/** Taps next to a data point (a little off, so "nearest" matters) and returns the tooltip that shows. */
+export async function tapNearPoint(page: Page, canvas: Locator, index: number): Promise<{ title: string[]; lines: string[] }> {
+  const target = await canvas.evaluate((element: HTMLCanvasElement, pointIndex: number) => {
+    const charts = (window as Hooked).appCharts?.on(element) ?? [];
+    const point = charts[charts.length - 1].getDatasetMeta(0).data[pointIndex];
+    const rect = element.getBoundingClientRect();
+    const scale = rect.width / element.width;
+    return { x: rect.left + point.x * scale + 4, y: rect.top + point.y * scale - 6 };
+  }, index);
+  await page.touchscreen.tap(target.x, target.y);
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const charts = (window as Hooked).appCharts?.on(element) ?? [];
+    const tooltip = charts[charts.length - 1].tooltip;
+    return tooltip.getActiveElements().length === 0 ? { title: [], lines: [] } : { title: tooltip.title, lines: tooltip.body.flatMap((part) => part.lines) };
+  });
+}
+
+/** Chooses an option of an ion-select (popover interface) by its shown text. */
+export async function choose(page: Page, select: Locator, text: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover:has(ion-select-popover)');
+  await expect(popover).toBeVisible();
+  await popover.locator('ion-item', { hasText: text }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Width and height of a PNG, read from its header; throws unless the bytes are a PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (!bytes.subarray(0, 8).equals(signature) || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') {
+    throw new Error('Not a PNG');
+  }
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}

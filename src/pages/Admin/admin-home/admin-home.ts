@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { NavigationService } from '../../../app/navigation.service';
+import { PageName } from '../../../app/page-names';
+
+/** Every control of the admin dashboard names one of these keys. */
+export const REPORT_KEYS = {
+  supply: 'AdminSupplyPage',
+  demand: 'AdminDemandPage',
+  qc: 'AdminQcPage',
+  stock: 'AdminReportsStockUlbPage',
+  sale: 'AdminReportsSalesUlbPage',
+  farmersale: 'AdminReportsFarmerSalsePage',
+} as const satisfies Readonly<Record<string, PageName>>;
+
+export type ReportKey = keyof typeof REPORT_KEYS;
+
+/** The page a key opens; none for a key the table does not hold. */
+export function pageForKey(key: string): PageName | undefined {
+  return Object.hasOwn(REPORT_KEYS, key) ? REPORT_KEYS[key as ReportKey] : undefined;
+}
+
+export interface AdminTile {
+  readonly label: string;
+  readonly icon: string;
+  readonly colour: string;
+  readonly key: ReportKey;
+}
+
+export const ADMIN_TILES: readonly AdminTile[] = [
+  { label: 'Supply', icon: 'assets/imgs/tap-water.svg', colour: '#1E88E5', key: 'supply' },
+  { label: 'Demand', icon: 'assets/imgs/service.svg', colour: '#FC4B6C', key: 'demand' },
+  { label: 'QC', icon: 'assets/imgs/award.svg', colour: '#7460EE', key: 'qc' },
+];
+
+export const REPORT_ENTRIES: readonly { readonly text: string; readonly key: ReportKey }[] = [
+  { text: 'Stock Reports', key: 'stock' },
+  { text: 'Sales Report', key: 'sale' },
+  { text: 'Farmer Sales Report', key: 'farmersale' },
+];
+
+/** Home of the "Admin" role: three map tiles and the list of reports. No back control, ever. */
+@Component({
+  selector: 'page-admin-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonIcon],
+  templateUrl: './admin-home.html',
+  styleUrl: './admin-home.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminHomePage {
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly tiles = ADMIN_TILES;
+  protected readonly reports = REPORT_ENTRIES;
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  navreport(key: string): void {
+    const page = pageForKey(key);
+    if (page) {
+      void this.navigation.push(page);
+    }
+  }
+}
