@@ -38,7 +38,7 @@ export default defineConfig({
     ...(existsSync('server/package.json')
       ? [
           {
-            command: 'node server/dist/main.js',
+            command: 'node server/dist/main.cjs',
             port: backendPort,
             reuseExistingServer: false,
             stdout: 'ignore' as const,

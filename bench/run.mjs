@@ -7,10 +7,16 @@ import { readOptions } from './lib/options.mjs';
 import { judge, printTable, writeResults } from './lib/report.mjs';
 import { startBackend, startPageServers } from './lib/servers.mjs';
 import { serverCase } from './cases/server.mjs';
+import { chartsCase } from './cases/charts.mjs';
+import { mapCase } from './cases/map.mjs';
+import { memoryCase } from './cases/memory.mjs';
 import { startupCase } from './cases/startup.mjs';
 
 const BROWSER_CASES = {
   startup: startupCase,
+  map: mapCase,
+  charts: chartsCase,
+  memory: memoryCase,
 };
 
 async function main() {

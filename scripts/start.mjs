@@ -14,7 +14,7 @@ let backend;
 if (existsSync('server/package.json')) {
   const build = spawn('npm', ['--prefix', 'server', 'run', 'build'], { stdio: 'inherit' });
   await new Promise((done, fail) => build.on('exit', (code) => (code === 0 ? done() : fail(new Error('server build failed')))));
-  backend = spawn('node', ['server/dist/main.js'], {
+  backend = spawn('node', ['server/dist/main.cjs'], {
     stdio: 'inherit',
     env: {
       APP_MODE: 'development',

@@ -1,6 +1,7 @@
 // Server: sign-ins per second and p99 latency at 32 concurrent clients, and registrations with
 // durable writes, beside the physical limit: cores / the time of one password hash, measured here.
 import autocannon from 'autocannon';
+import { spawnSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import os from 'node:os';
 import { backendUrl } from '../lib/ports.mjs';
@@ -22,7 +23,35 @@ function hashOnce() {
 async function hashTimes(count) {
   const times = [];
   for (let i = 0; i < count; i++) times.push(await hashOnce());
-  return summarize(times);
+  return times;
+}
+
+/**
+ * Hashes per second with every core hashing and no server in the way, in a child process whose
+ * libuv pool is sized to the cores: what this machine gives right now (other load, memory bandwidth).
+ */
+function parallelHashRate(cores, seconds) {
+  const script = `
+    const { scrypt, randomBytes } = require('node:crypto');
+    const options = ${JSON.stringify(SCRYPT)};
+    const until = Date.now() + ${seconds * 1000};
+    let done = 0;
+    const started = Date.now();
+    const loop = () => scrypt('bench-password', randomBytes(16), 64, options, (error) => {
+      if (error) throw error;
+      done++;
+      if (Date.now() < until) loop();
+      else if (--running === 0) console.log(JSON.stringify({ perSecond: done / ((Date.now() - started) / 1000) }));
+    });
+    let running = ${cores};
+    for (let i = 0; i < running; i++) loop();
+  `;
+  const result = spawnSync(process.execPath, ['-e', script], {
+    encoding: 'utf8',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(cores) },
+  });
+  if (result.status !== 0) throw new Error(`The parallel hash probe failed: ${result.stderr}`);
+  return JSON.parse(result.stdout).perSecond;
 }
 
 function load(options) {
@@ -32,6 +61,11 @@ function load(options) {
     );
     autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false, outputStream: process.stderr });
   });
+}
+
+/** Waits until every request still queued behind the last load has been answered. */
+async function drain() {
+  await fetch(`${backendUrl}auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 }
 
 function outcome(result) {
@@ -45,15 +79,18 @@ function outcome(result) {
 }
 
 export async function serverCase({ quick, reps }) {
-  const duration = quick ? 2 : 10;
+  const duration = quick ? 4 : 15;
   const cores = os.availableParallelism();
-  const hash = await hashTimes(quick ? 2 : 5);
-  const limit = (cores * 1000) / hash.median;
+  const hashSamples = [];
+  const machineRates = [];
 
   const signIns = [];
   const registrations = [];
   let serial = Date.now() % 1_000_000;
   for (let rep = 0; rep < reps; rep++) {
+    hashSamples.push(...(await hashTimes(quick ? 2 : 3)));
+    machineRates.push(parallelHashRate(cores, quick ? 3 : 8));
+    await drain();
     signIns.push(
       outcome(
         await load({
@@ -65,6 +102,7 @@ export async function serverCase({ quick, reps }) {
         }),
       ),
     );
+    await drain();
     registrations.push(
       outcome(
         await load({
@@ -87,6 +125,8 @@ export async function serverCase({ quick, reps }) {
       ),
     );
   }
+  const hash = summarize(hashSamples);
+  const limit = (cores * 1000) / hash.median;
   const limitSummary = { median: limit, min: limit, max: limit, samples: [limit] };
   const failedSignIns = signIns.reduce((sum, run) => sum + run.failed, 0);
   const failedRegistrations = registrations.reduce((sum, run) => sum + run.failed, 0);
@@ -95,12 +135,13 @@ export async function serverCase({ quick, reps }) {
     rows: [
       { label: 'Server: one password hash (alone)', unit: 'ms', ours: hash },
       { label: `Server: sign-ins/s at ${CLIENTS} clients vs cores/hash`, unit: '/s', ours: summarize(signIns.map((r) => r.perSecond)), bare: limitSummary, budget: { minRatio: 0.8 } },
+      { label: 'Server: sign-ins/s vs bare hashing on all cores', unit: '/s', ours: summarize(signIns.map((r) => r.perSecond)), bare: summarize(machineRates) },
       { label: `Server: sign-in p99 latency at ${CLIENTS} clients`, unit: 'ms', ours: summarize(signIns.map((r) => r.p99)) },
       { label: 'Server: failed sign-in requests', unit: 'count', ours: summarize([failedSignIns]), budget: { max: 0 } },
       { label: 'Server: registrations/s (durable) vs cores/hash', unit: '/s', ours: summarize(registrations.map((r) => r.perSecond)), bare: limitSummary },
       { label: `Server: registration p99 latency`, unit: 'ms', ours: summarize(registrations.map((r) => r.p99)) },
       { label: 'Server: failed registration requests', unit: 'count', ours: summarize([failedRegistrations]), budget: { max: 0 } },
     ],
-    detail: { cores, hashMs: hash, signIns, registrations },
+    detail: { cores, hashMs: hash, machineRates, signIns, registrations },
   };
 }

@@ -30,3 +30,18 @@ export function screenShownAt(segment) {
   for (let node = top; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) < 1) return false;
   return performance.now();
 }
+
+/**
+ * The time at which a map in `scope` (a selector; the last match counts) holds `count` markers:
+ * its container says so in data-markers-placed, or its marker pane holds that many icons.
+ */
+export function markersPlacedAt([scope, count]) {
+  const roots = document.querySelectorAll(scope);
+  const root = roots[roots.length - 1];
+  if (!root) return false;
+  const stated = root.querySelector('[data-markers-placed]') ?? (root.matches('[data-markers-placed]') ? root : null);
+  if (stated && Number(stated.dataset.markersPlaced) >= count) return performance.now();
+  const pane = root.querySelector('.leaflet-marker-pane');
+  if (pane && pane.childElementCount >= count) return performance.now();
+  return false;
+}

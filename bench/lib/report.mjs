@@ -21,7 +21,7 @@ function show(summary, unit) {
 
 /** A row holds when its ratio (or its own value) is within the budget; rows without a budget only inform. */
 export function judge(row) {
-  const r = row.bare ? ratio(row.ours.median, row.bare.median) : NaN;
+  const r = row.bare && !row.noRatio ? ratio(row.ours.median, row.bare.median) : NaN;
   const { budget } = row;
   let holds;
   if (budget?.maxRatio !== undefined) holds = r <= budget.maxRatio;

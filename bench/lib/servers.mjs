@@ -36,7 +36,7 @@ async function waitForPort(url, child, timeoutMs) {
  */
 export async function startBackend(extraEnv = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'compost-bench-'));
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const child = spawn(process.execPath, ['server/dist/main.cjs'], {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,

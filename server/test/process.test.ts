@@ -16,7 +16,7 @@ import {
 } from './helpers.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(root, 'dist', 'main.js');
+const MAIN = path.join(root, 'dist', 'main.cjs');
 const APPROVE = path.join(root, 'dist', 'cli', 'approve.js');
 
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {

@@ -1,0 +1,120 @@
+// Map screen: the tap on the dashboard's "Stock" tile to the last marker placed, for the shipped
+// file and generated ones served in its place, beside a bare Leaflet page placing the same markers
+// with the same icon. CPU slowed 4x for the timed part; one untimed entry first loads the code.
+import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
+import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
+import { installProbes, longestTaskBetween } from '../lib/instrument.mjs';
+import { generatedRecords, shippedRecords } from '../lib/markers.mjs';
+import { appUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
+import { ratio, summarize } from '../lib/stats.mjs';
+
+const FILE = 'stock.json';
+const ICON = 'stock35.png';
+
+function withPosition(records) {
+  return records.filter((record) => Number.isFinite(Number(record.latitude)) && Number.isFinite(Number(record.longitude))).length;
+}
+
+async function timed(session, tap, scope, count) {
+  const { page } = session;
+  await session.throttleCpu(CPU_SLOWDOWN);
+  try {
+    await tap();
+    const doneAt = await waitMarkers(page, scope, count);
+    const tappedAt = await page.evaluate(() => window.__bench.lastClick);
+    const longest = await page.evaluate(longestTaskBetween, [tappedAt, doneAt]);
+    return { ms: doneAt - tappedAt, longestTaskMs: longest };
+  } finally {
+    await session.throttleCpu(1);
+  }
+}
+
+async function oursOnce(browser, body, count) {
+  const session = await phonePage(browser);
+  const { page } = session;
+  try {
+    await page.addInitScript(installProbes);
+    const file = await swappableFile(page, `**/assets/data/${FILE}`);
+    await page.goto(`${appUrl}#/${DASHBOARD}`);
+    await waitShown(page, DASHBOARD);
+    const scope = `ion-nav > page-${STOCK_MAP}`;
+    // Untimed entry with the shipped file: the map screen's code is loaded and compiled once.
+    await tapTile(page, 'Stock');
+    await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
+    await waitShown(page, STOCK_MAP);
+    await tapBack(page, STOCK_MAP);
+    await waitShown(page, DASHBOARD);
+    file.body = body;
+    return await timed(session, () => tapTile(page, 'Stock'), scope, count);
+  } finally {
+    await session.close();
+  }
+}
+
+async function bareOnce(browser, body, count) {
+  const session = await phonePage(browser);
+  const { page } = session;
+  try {
+    await page.addInitScript(installProbes);
+    const file = await swappableFile(page, `**/assets/data/${FILE}`);
+    const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
+    await page.goto(`${pagesUrl}leaflet.html?${query}`);
+    await page.click('#show');
+    await waitMarkers(page, 'body', withPosition(shippedRecords(FILE)));
+    await page.click('#clear');
+    file.body = body;
+    return await timed(session, () => page.click('#show'), 'body', count);
+  } finally {
+    await session.close();
+  }
+}
+
+export async function mapCase({ browser, reps, quick }) {
+  const sizes = [
+    { name: 'shipped file', records: undefined },
+    { name: '1,000 records', records: 1000 },
+    ...(quick ? [] : [{ name: '10,000 records', records: 10_000 }]),
+  ];
+  const rows = [];
+  const detail = {};
+  const medians = {};
+  for (const size of sizes) {
+    const records = size.records === undefined ? shippedRecords(FILE) : generatedRecords(FILE, size.records);
+    const body = size.records === undefined ? undefined : JSON.stringify(records);
+    const count = withPosition(records);
+    const samples = { ours: [], bare: [] };
+    for (let rep = 0; rep < reps; rep++) {
+      const order = rep % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours'];
+      for (const side of order) samples[side].push(await (side === 'ours' ? oursOnce : bareOnce)(browser, body, count));
+    }
+    const ours = summarize(samples.ours.map((s) => s.ms));
+    const bare = summarize(samples.bare.map((s) => s.ms));
+    medians[size.name] = { ours: ours.median, bare: bare.median };
+    const budget = size.records === undefined ? { maxRatio: 1.2 } : { maxRatio: 1 };
+    rows.push({ label: `Map, ${size.name}: tap to last marker`, unit: 'ms', ours, bare, budget });
+    if (size.records === 10_000) {
+      rows.push({ label: 'Map, 10,000 records: every marker usable', unit: 'ms', ours, budget: { max: 1500, unitText: ' ms' } });
+    }
+    if (size.records !== undefined) {
+      rows.push({
+        label: `Map, ${size.name}: longest task`,
+        unit: 'ms',
+        ours: summarize(samples.ours.map((s) => s.longestTaskMs)),
+        bare: summarize(samples.bare.map((s) => s.longestTaskMs)),
+        budget: { max: 100, unitText: ' ms' },
+      });
+    }
+    detail[size.name] = samples;
+  }
+  const grow = (from, to) => {
+    const a = medians[from];
+    const b = medians[to];
+    if (!a || !b) return undefined;
+    return { median: ratio(b.ours, a.ours), min: NaN, max: NaN, samples: [] };
+  };
+  const growBare = (from, to) => ({ median: ratio(medians[to].bare, medians[from].bare), min: NaN, max: NaN, samples: [] });
+  for (const [from, to] of [['shipped file', '1,000 records'], ['1,000 records', '10,000 records']]) {
+    if (medians[from] && medians[to]) rows.push({ label: `Map: time growth ${from} -> ${to}`, unit: 'x', ours: grow(from, to), bare: growBare(from, to), bareUnit: 'x', noRatio: true });
+  }
+  return { id: 'map', rows, detail };
+}

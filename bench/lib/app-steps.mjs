@@ -1,0 +1,34 @@
+// Steps on our app and the bare pages that several cases share.
+import { markersPlacedAt, screenShownAt } from './probes.mjs';
+
+export const DASHBOARD = 'compost-warehouse-dashboard';
+export const STOCK_MAP = 'stock-map';
+
+export async function waitShown(page, segment, timeout = 60_000) {
+  return (await page.waitForFunction(screenShownAt, segment, { polling: 'raf', timeout })).jsonValue();
+}
+
+export async function waitMarkers(page, scope, count, timeout = 180_000) {
+  return (await page.waitForFunction(markersPlacedAt, [scope, count], { polling: 'raf', timeout })).jsonValue();
+}
+
+/** Taps a dashboard tile by its label. */
+export function tapTile(page, label) {
+  return page.locator(`ion-nav > page-${DASHBOARD}`).last().locator('button.tile', { hasText: label }).click();
+}
+
+/** Taps the back button of the top screen. */
+export function tapBack(page, segment) {
+  return page.locator(`ion-nav > page-${segment}`).last().locator('ion-back-button').click();
+}
+
+/** Serves `body` in place of the file at `pattern` while `body` is set; the real file otherwise. */
+export async function swappableFile(page, pattern) {
+  const state = { body: undefined };
+  await page.route(pattern, (route) =>
+    state.body === undefined
+      ? route.continue()
+      : route.fulfill({ status: 200, contentType: 'application/json', body: state.body }),
+  );
+  return state;
+}
