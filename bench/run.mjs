@@ -7,13 +7,16 @@ import { readOptions } from './lib/options.mjs';
 import { judge, printTable, writeResults } from './lib/report.mjs';
 import { startBackend, startPageServers } from './lib/servers.mjs';
 import { serverCase } from './cases/server.mjs';
+import { signinCase } from './cases/signin.mjs';
 import { chartsCase } from './cases/charts.mjs';
+import { lighthouseCase } from './cases/lighthouse.mjs';
 import { mapCase } from './cases/map.mjs';
 import { memoryCase } from './cases/memory.mjs';
 import { startupCase } from './cases/startup.mjs';
 
 const BROWSER_CASES = {
   startup: startupCase,
+  signin: signinCase,
   map: mapCase,
   charts: chartsCase,
   memory: memoryCase,
@@ -47,6 +50,11 @@ async function main() {
       results.push(await run({ ...options, browser }));
     }
     const chromium = browser.version();
+    // Lighthouse drives a browser of its own through a debugging port.
+    if (options.only.includes('lighthouse')) {
+      console.log('Case lighthouse ...');
+      results.push(await lighthouseCase(options));
+    }
     const rows = results.flatMap((result) => result.rows).map(judge);
     printTable(rows);
     const details = Object.fromEntries(results.map((result) => [result.id, result.detail]));

@@ -9,7 +9,6 @@ import { summarize } from '../lib/stats.mjs';
 const REPORT = 'admin-reports-farmer-salse';
 const WARM_UP = 'Zerezu (USR0001)';
 const CHOICE = 'Vadedo (USR0002)';
-const QUIET_MS = 300;
 
 /** What the bare page needs to draw what our chart shows: labels, series look, options and values. */
 function chartSetup(canvasSelector) {
@@ -36,12 +35,13 @@ async function measure(session, act, startKey, endKey) {
     const before = await page.evaluate(() => performance.now());
     await act();
     if (endKey === 'draw') {
-      const drawnAt = await page.evaluate(drawnAfter, [before, QUIET_MS]);
+      const drawnAt = await page.evaluate(drawnAfter, before);
       const startedAt = await page.evaluate((key) => window.__bench[key], startKey);
-      return drawnAt - startedAt;
+      const drawStart = await page.evaluate((since) => window.__bench.drawings.find((d) => d.start > since).start, before);
+      return { ms: drawnAt - startedAt, toDrawMs: drawStart - startedAt, drawMs: drawnAt - drawStart };
     }
     await page.waitForFunction((since) => window.__bench.lastPicture > since, before, { polling: 50 });
-    return page.evaluate((key) => window.__bench.lastPicture - window.__bench[key], startKey);
+    return { ms: await page.evaluate((key) => window.__bench.lastPicture - window.__bench[key], startKey) };
   } finally {
     await session.throttleCpu(1);
   }
@@ -58,11 +58,11 @@ async function oursOnce(browser) {
     await (await choose(page, WARM_UP)).click();
     await page.waitForSelector('ion-popover', { state: 'detached' });
     const option = await choose(page, CHOICE);
-    const redrawMs = await measure(session, () => option.click(), 'lastClick', 'draw');
+    const redraw = await measure(session, () => option.click(), 'lastClick', 'draw');
     const setup = await page.evaluate(chartSetup, `page-${REPORT} canvas`);
     await page.waitForSelector('ion-popover', { state: 'detached' });
-    const exportMs = await measure(session, () => page.locator(`page-${REPORT} .send-mail`).last().click(), 'lastClick', 'picture');
-    return { redrawMs, exportMs, setup };
+    const exported = await measure(session, () => page.locator(`page-${REPORT} .send-mail`).last().click(), 'lastClick', 'picture');
+    return { redraw, export: exported, setup };
   } finally {
     await session.close();
   }
@@ -81,9 +81,9 @@ async function bareOnce(browser, setup) {
       series: { before: [], warm: setup.values.map((v) => v + 1), chosen: setup.values },
     });
     await page.selectOption('#choice', 'warm');
-    const redrawMs = await measure(session, () => page.selectOption('#choice', 'chosen'), 'lastChange', 'draw');
-    const exportMs = await measure(session, () => page.click('#export'), 'lastClick', 'picture');
-    return { redrawMs, exportMs };
+    const redraw = await measure(session, () => page.selectOption('#choice', 'chosen'), 'lastChange', 'draw');
+    const exported = await measure(session, () => page.click('#export'), 'lastClick', 'picture');
+    return { redraw, export: exported };
   } finally {
     await session.close();
   }
@@ -99,9 +99,10 @@ export async function chartsCase({ browser, reps }) {
   return {
     id: 'charts',
     rows: [
-      { label: 'Chart: report choice to redrawn chart', unit: 'ms', ours: summarize(ours.map((s) => s.redrawMs)), bare: summarize(bare.map((s) => s.redrawMs)), budget: { maxRatio: 1.2 } },
-      { label: 'Chart: PNG export of the farmer chart', unit: 'ms', ours: summarize(ours.map((s) => s.exportMs)), bare: summarize(bare.map((s) => s.exportMs)), budget: { maxRatio: 1.2 } },
+      { label: 'Chart: report choice to redrawn chart', unit: 'ms', ours: summarize(ours.map((s) => s.redraw.ms)), bare: summarize(bare.map((s) => s.redraw.ms)), budget: { maxRatio: 1.2 } },
+      { label: 'Chart: of which the drawing itself', unit: 'ms', ours: summarize(ours.map((s) => s.redraw.drawMs)), bare: summarize(bare.map((s) => s.redraw.drawMs)) },
+      { label: 'Chart: PNG export of the farmer chart', unit: 'ms', ours: summarize(ours.map((s) => s.export.ms)), bare: summarize(bare.map((s) => s.export.ms)), budget: { maxRatio: 1.2 } },
     ],
-    detail: { ours: ours.map(({ redrawMs, exportMs }) => ({ redrawMs, exportMs })), bare, setup: ours[0]?.setup },
+    detail: { ours: ours.map(({ redraw, export: exported }) => ({ redraw, export: exported })), bare, setup: ours[0]?.setup },
   };
 }

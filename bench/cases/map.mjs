@@ -3,7 +3,7 @@
 // with the same icon. CPU slowed 4x for the timed part; one untimed entry first loads the code.
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
-import { installProbes, longestTaskBetween } from '../lib/instrument.mjs';
+import { installProbes, longestTaskBetween, watchMapCreation } from '../lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from '../lib/markers.mjs';
 import { appUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
 import { ratio, summarize } from '../lib/stats.mjs';
@@ -21,9 +21,9 @@ async function timed(session, tap, scope, count) {
   try {
     await tap();
     const doneAt = await waitMarkers(page, scope, count);
-    const tappedAt = await page.evaluate(() => window.__bench.lastClick);
+    const { lastClick: tappedAt, mapCreated } = await page.evaluate(() => window.__bench);
     const longest = await page.evaluate(longestTaskBetween, [tappedAt, doneAt]);
-    return { ms: doneAt - tappedAt, longestTaskMs: longest };
+    return { ms: doneAt - tappedAt, fromMapMs: doneAt - mapCreated, longestTaskMs: longest };
   } finally {
     await session.throttleCpu(1);
   }
@@ -34,6 +34,7 @@ async function oursOnce(browser, body, count) {
   const { page } = session;
   try {
     await page.addInitScript(installProbes);
+    await page.addInitScript(watchMapCreation);
     const file = await swappableFile(page, `**/assets/data/${FILE}`);
     await page.goto(`${appUrl}#/${DASHBOARD}`);
     await waitShown(page, DASHBOARD);
@@ -56,6 +57,7 @@ async function bareOnce(browser, body, count) {
   const { page } = session;
   try {
     await page.addInitScript(installProbes);
+    await page.addInitScript(watchMapCreation);
     const file = await swappableFile(page, `**/assets/data/${FILE}`);
     const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
     await page.goto(`${pagesUrl}leaflet.html?${query}`);
@@ -92,6 +94,12 @@ export async function mapCase({ browser, reps, quick }) {
     medians[size.name] = { ours: ours.median, bare: bare.median };
     const budget = size.records === undefined ? { maxRatio: 1.2 } : { maxRatio: 1 };
     rows.push({ label: `Map, ${size.name}: tap to last marker`, unit: 'ms', ours, bare, budget });
+    rows.push({
+      label: `Map, ${size.name}: map made to last marker`,
+      unit: 'ms',
+      ours: summarize(samples.ours.map((s) => s.fromMapMs)),
+      bare: summarize(samples.bare.map((s) => s.fromMapMs)),
+    });
     if (size.records === 10_000) {
       rows.push({ label: 'Map, 10,000 records: every marker usable', unit: 'ms', ours, budget: { max: 1500, unitText: ' ms' } });
     }

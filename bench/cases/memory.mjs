@@ -1,6 +1,7 @@
 // Memory: the JS heap after 50 entries and returns of the stock map, against after one, each
-// measured after a forced garbage collection. A ratio near 1 means nothing is kept per entry.
-import { heapAfterGc, phonePage } from '../lib/browser.mjs';
+// measured after a forced garbage collection. A ratio near 1 means nothing is kept per entry. The
+// whole heap also holds the code V8 compiles as functions get hot, so the budget is on the objects.
+import { heapAfterGc, objectHeapAfterGc, phonePage } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
 import { shippedRecords } from '../lib/markers.mjs';
 import { appUrl } from '../lib/ports.mjs';
@@ -23,9 +24,11 @@ async function once(browser, entries) {
     await waitShown(page, DASHBOARD);
     await enterAndReturn(page, markers);
     const afterOne = await heapAfterGc(cdp);
+    const objectsAfterOne = await objectHeapAfterGc(cdp);
     for (let entry = 1; entry < entries; entry++) await enterAndReturn(page, markers);
     const afterAll = await heapAfterGc(cdp);
-    return { afterOne, afterAll };
+    const objectsAfterAll = await objectHeapAfterGc(cdp);
+    return { afterOne, afterAll, objectsAfterOne, objectsAfterAll };
   } finally {
     await session.close();
   }
@@ -39,11 +42,17 @@ export async function memoryCase({ browser, reps, quick }) {
     id: 'memory',
     rows: [
       {
-        label: `Memory: heap after ${entries} map entries vs after 1`,
+        label: `Memory: JS objects after ${entries} map entries vs after 1`,
+        unit: 'B',
+        ours: summarize(samples.map((s) => s.objectsAfterAll)),
+        bare: summarize(samples.map((s) => s.objectsAfterOne)),
+        budget: { maxRatio: 1.1 },
+      },
+      {
+        label: `Memory: whole JS heap (with compiled code), same`,
         unit: 'B',
         ours: summarize(samples.map((s) => s.afterAll)),
         bare: summarize(samples.map((s) => s.afterOne)),
-        budget: { maxRatio: 1.1 },
       },
     ],
     detail: { entries, samples },

@@ -4,6 +4,7 @@ import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import os from 'node:os';
+import { demoAccount } from '../lib/demo.mjs';
 import { backendUrl } from '../lib/ports.mjs';
 import { summarize } from '../lib/stats.mjs';
 
@@ -81,6 +82,7 @@ function outcome(result) {
 export async function serverCase({ quick, reps }) {
   const duration = quick ? 4 : 15;
   const cores = os.availableParallelism();
+  const account = demoAccount('Compost Warehouse');
   const hashSamples = [];
   const machineRates = [];
 
@@ -98,7 +100,7 @@ export async function serverCase({ quick, reps }) {
           method: 'POST',
           duration,
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ userName: 'demo-warehouse', pass: 'warehouse-demo-1' }),
+          body: JSON.stringify({ userName: account.userName, pass: account.password }),
         }),
       ),
     );

@@ -1,7 +1,18 @@
 import * as L from 'leaflet';
+import { MarkerClusterGroup } from 'leaflet.markercluster';
 import type { Bubble, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
 
 const ICON_SIZE = 35;
+
+/**
+ * From this many markers on one map they are gathered into clusters that open up as the user zooms
+ * in: placing thousands of icons one by one takes seconds on a phone. The shipped files are far
+ * below it, so their markers show exactly as placed.
+ */
+export const CLUSTER_FROM = 200;
+
+/** Milliseconds of marker work per task when there are many, so that taps and painting get through. */
+const SLICE_MS = 30;
 
 /** Leaflet's styles and ours, built as a separate stylesheet so they load only with a map screen. */
 const MAP_STYLESHEET = 'map.css';
@@ -41,6 +52,52 @@ function markerElement(doc: Document, spec: MarkerSpec): HTMLElement {
   return body;
 }
 
+/** A marker's icon whose element is made when Leaflet first shows it: clustered markers may never be. */
+class MarkerIcon extends L.DivIcon {
+  private element: HTMLElement | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly spec: MarkerSpec,
+  ) {
+    super({ className: 'map-marker', iconSize: [ICON_SIZE, ICON_SIZE], iconAnchor: [ICON_SIZE / 2, ICON_SIZE] });
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    this.options.html = this.element ??= markerElement(this.doc, this.spec);
+    return super.createIcon(oldIcon);
+  }
+}
+
+/** The options of leaflet.markercluster that this map sets. */
+interface ClusterOptions {
+  readonly chunkedLoading: boolean;
+  readonly chunkInterval: number;
+  readonly chunkDelay: number;
+  readonly chunkProgress: (processed: number, total: number) => void;
+  readonly showCoverageOnHover: boolean;
+  readonly iconCreateFunction: (cluster: { getChildCount(): number }) => L.DivIcon;
+}
+
+/** The part of a marker cluster group that this map uses. */
+type ClusterLayer = L.Layer & { addLayers(markers: L.Marker[]): unknown };
+
+/**
+ * leaflet.markercluster 2 is typed against Leaflet 2's own declarations; at run time its group is a
+ * Leaflet 1.9 layer like any other, so it is seen here through Leaflet 1.9's types.
+ */
+const ClusterGroup = MarkerClusterGroup as unknown as new (options: ClusterOptions) => ClusterLayer;
+
+/** A cluster's icon: a round badge with the number of markers it holds. */
+function clusterIcon(doc: Document, cluster: { getChildCount(): number }): L.DivIcon {
+  const count = cluster.getChildCount();
+  const badge = doc.createElement('span');
+  badge.className = 'map-cluster__count';
+  badge.textContent = String(count);
+  const size = count < 100 ? 36 : count < 1000 ? 42 : 48;
+  return L.divIcon({ html: badge, className: 'map-cluster', iconSize: [size, size] });
+}
+
 const BUBBLE_OPTIONS: L.PopupOptions = {
   autoClose: false,
   closeOnClick: false,
@@ -55,21 +112,36 @@ const BUBBLE_OPTIONS: L.PopupOptions = {
   autoPanPaddingBottomRight: [16, ICON_SIZE + 72],
 };
 
+/** Hands the page a turn (input, painting) before going on; unlike setTimeout, never throttled. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * A marker as the screen sees it. Leaflet's own marker is made when the map places it, so that
+ * placing thousands costs the screen little; clicks and the bubble work from then on.
+ */
 class LeafletMarker implements PlacedMarker {
+  private readonly clicks: (() => void)[] = [];
+
   constructor(
     private readonly map: L.Map,
-    private readonly marker: L.Marker,
+    private readonly spec: MarkerSpec,
   ) {}
 
   onClick(handler: () => void): void {
-    this.marker.on('click', handler);
+    this.clicks.push(handler);
   }
 
   attachBubble(content: () => HTMLElement): Bubble {
     let popup: L.Popup | undefined;
     return {
       open: () => {
-        popup ??= L.popup(BUBBLE_OPTIONS).setLatLng(this.marker.getLatLng()).setContent(content());
+        popup ??= L.popup(BUBBLE_OPTIONS).setLatLng([this.spec.position.lat, this.spec.position.lng]).setContent(content());
         if (!popup.isOpen()) {
           popup.openOn(this.map);
         }
@@ -82,24 +154,43 @@ class LeafletMarker implements PlacedMarker {
       isOpen: () => popup?.isOpen() ?? false,
     };
   }
+
+  toLeaflet(doc: Document): L.Marker {
+    const { position, title } = this.spec;
+    const marker = L.marker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), title: title ?? '', riseOnHover: true });
+    marker.on('click', () => {
+      for (const handler of this.clicks) {
+        handler();
+      }
+    });
+    return marker;
+  }
 }
 
+/**
+ * Markers placed in one turn go onto the map together once that turn ends: each on its own below
+ * CLUSTER_FROM, as they always were; from there into clusters, made in short slices so that no
+ * task holds the page for long. The container's data-markers-placed then tells how many markers
+ * the map holds, the clustered ones included.
+ */
 class LeafletRoadMap implements RoadMap {
+  private pending: LeafletMarker[] = [];
+  private placed = 0;
+  private clusters: ClusterLayer | undefined;
+  private removed = false;
+
   constructor(
     private readonly map: L.Map,
     private readonly doc: Document,
   ) {}
 
   addMarker(spec: MarkerSpec): PlacedMarker {
-    const icon = L.divIcon({
-      html: markerElement(this.doc, spec),
-      className: 'map-marker',
-      iconSize: [ICON_SIZE, ICON_SIZE],
-      iconAnchor: [ICON_SIZE / 2, ICON_SIZE],
-    });
-    const marker = L.marker([spec.position.lat, spec.position.lng], { icon, title: spec.title ?? '', riseOnHover: true });
-    marker.addTo(this.map);
-    return new LeafletMarker(this.map, marker);
+    const marker = new LeafletMarker(this.map, spec);
+    if (this.pending.length === 0) {
+      queueMicrotask(() => this.flush());
+    }
+    this.pending.push(marker);
+    return marker;
   }
 
   invalidateSize(): void {
@@ -107,7 +198,72 @@ class LeafletRoadMap implements RoadMap {
   }
 
   remove(): void {
+    this.removed = true;
+    this.pending = [];
     this.map.remove();
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (this.removed || batch.length === 0) {
+      return;
+    }
+    if (this.clusters === undefined && this.placed + batch.length < CLUSTER_FROM) {
+      for (const marker of batch) {
+        marker.toLeaflet(this.doc).addTo(this.map);
+      }
+      this.countPlaced(batch.length);
+      return;
+    }
+    void this.cluster(batch);
+  }
+
+  private async cluster(batch: readonly LeafletMarker[]): Promise<void> {
+    const markers: L.Marker[] = [];
+    let sliceStart = -Infinity;
+    for (const marker of batch) {
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTask();
+        if (this.removed) {
+          return;
+        }
+        sliceStart = performance.now();
+      }
+      markers.push(marker.toLeaflet(this.doc));
+    }
+    await nextTask();
+    if (!this.removed) {
+      this.clustersOnMap().addLayers(markers);
+    }
+  }
+
+  private clustersOnMap(): ClusterLayer {
+    if (this.clusters === undefined) {
+      this.clusters = new ClusterGroup({
+        chunkedLoading: true,
+        chunkInterval: SLICE_MS,
+        chunkDelay: 0,
+        // The last chunk's clusters are drawn right after this call, in the same task.
+        chunkProgress: (processed, total) => {
+          if (processed === total) {
+            queueMicrotask(() => this.countPlaced(total));
+          }
+        },
+        showCoverageOnHover: false,
+        iconCreateFunction: (cluster) => clusterIcon(this.doc, cluster),
+      });
+      this.map.addLayer(this.clusters);
+    }
+    return this.clusters;
+  }
+
+  private countPlaced(count: number): void {
+    if (this.removed) {
+      return;
+    }
+    this.placed += count;
+    this.map.getContainer().dataset['markersPlaced'] = String(this.placed);
   }
 }
 

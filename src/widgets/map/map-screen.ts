@@ -109,14 +109,16 @@ export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestro
     if (!map) {
       return;
     }
+    const iconUrl = `assets/icon/${this.config.icon}`;
+    const iconUrl2x = `assets/icon/${this.config.icon.replace(/\.png$/, '@2x.png')}`;
     for (const record of records) {
       if (record.latitude === undefined || record.longitude === undefined) {
         continue;
       }
       const marker = map.addMarker({
         position: { lat: record.latitude, lng: record.longitude },
-        iconUrl: `assets/icon/${this.config.icon}`,
-        iconUrl2x: `assets/icon/${this.config.icon.replace(/\.png$/, '@2x.png')}`,
+        iconUrl,
+        iconUrl2x,
         title: this.config.markerTitle(record),
         label: this.config.label(record),
       });

@@ -4,6 +4,9 @@ import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../../app/app-error-handler';
 import { MarkerFileOutcome, parseMarkerFile } from './marker-record';
 
+/** From this many records, the page gets a turn between reading the file and placing its markers. */
+const MANY_RECORDS = 1000;
+
 /** Reads a marker data file shipped under assets/data (a local asset, never the backend). */
 @Injectable({ providedIn: 'root' })
 export class MarkerFileReader {
@@ -16,6 +19,11 @@ export class MarkerFileReader {
     } catch (error) {
       return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
     }
-    return parseMarkerFile(content);
+    const outcome = parseMarkerFile(content);
+    if (outcome.kind === 'records' && outcome.records.length >= MANY_RECORDS) {
+      // Reading a big file is one long task already: place its markers in the next one.
+      await new Promise((resolve) => setTimeout(resolve));
+    }
+    return outcome;
   }
 }

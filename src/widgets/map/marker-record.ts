@@ -46,27 +46,40 @@ function identifier(value: unknown): string | number | undefined {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
 }
 
+type FieldValue = string | number;
+
+/** The fields this app knows, in record order, each with how its value is read. */
+const FIELDS: readonly (readonly [keyof MarkerRecord, (value: unknown) => FieldValue | undefined])[] = [
+  ['latitude', decimal],
+  ['longitude', decimal],
+  ['title', text],
+  ['name', text],
+  ['step', text],
+  ['color', text],
+  ['Address', text],
+  ['snippet', decimal],
+  ['src', text],
+  ['dest', text],
+  ['time', decimal],
+  ['ID', identifier],
+];
+
 /** Reads the fields this app knows from one array element; unknown fields are left out. */
 export function toMarkerRecord(raw: unknown): MarkerRecord {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     return {};
   }
-  const field = (key: string): unknown => (Object.hasOwn(raw, key) ? (raw as Record<string, unknown>)[key] : undefined);
-  const record = {
-    latitude: decimal(field('latitude')),
-    longitude: decimal(field('longitude')),
-    title: text(field('title')),
-    name: text(field('name')),
-    step: text(field('step')),
-    color: text(field('color')),
-    Address: text(field('Address')),
-    snippet: decimal(field('snippet')),
-    src: text(field('src')),
-    dest: text(field('dest')),
-    time: decimal(field('time')),
-    ID: identifier(field('ID')),
-  };
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as MarkerRecord;
+  const source = raw as Record<string, unknown>;
+  const record: Partial<Record<keyof MarkerRecord, FieldValue>> = {};
+  for (const [key, read] of FIELDS) {
+    if (Object.hasOwn(source, key)) {
+      const value = read(source[key]);
+      if (value !== undefined) {
+        record[key] = value;
+      }
+    }
+  }
+  return record as MarkerRecord;
 }
 
 /** The whole file: an array of records (kept in file order), null, or a load failure for anything else. */
