@@ -52,12 +52,12 @@ jpg() {
   echo "$2 ${w}x${h} $(stat -c %s "$out") B"
 }
 
-# Sign-in screen and request form
-png imgs/asset10.svg imgs/asset10.png 1170 780 lossless
+# Sign-in screen and request form (twice the drawn size: they load on the first screen, on a phone network)
+png imgs/asset10.svg imgs/asset10.png 780 520
 png imgs/asset12.svg imgs/asset12.png 600 360
 
 # Logo family
-png icon/logo.svg icon/logo.png 512 512 lossless
+png icon/logo.svg icon/logo.png 264 264
 png icon/favicon.svg icon/favicon.png 64 64
 png icon/app-icon.svg icon/app-icon.png 1024 1024
 
