@@ -1,6 +1,8 @@
 // Start-up: navigation to a usable "Login" button, and the compressed bytes fetched on the way,
 // for the app's sign-in screen and for the bare Ionic page, CPU slowed and on the mobile network.
+import { readFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
+import { OUT } from '../lib/builds.mjs';
 import { appUrl, bareIonicUrl } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
 import { summarize } from '../lib/stats.mjs';
@@ -19,6 +21,20 @@ async function openOnce(browser, url) {
   }
 }
 
+/** Strings found only in Leaflet's and Chart.js's code. */
+const LIBRARIES = { Leaflet: 'leaflet-zoom-animated', 'Chart.js': 'Canvas is already in use' };
+
+/** The libraries whose code is in the scripts the sign-in screen loaded. */
+function librariesIn(requests) {
+  const scripts = requests
+    .map(({ url }) => new URL(url).pathname)
+    .filter((path) => path.endsWith('.js'))
+    .map((path) => readFileSync(`${OUT.app}${path}`, 'utf8'));
+  return Object.entries(LIBRARIES)
+    .filter(([, marker]) => scripts.some((code) => code.includes(marker)))
+    .map(([name]) => name);
+}
+
 export async function startupCase({ browser, reps }) {
   const sides = { ours: [], bare: [] };
   for (let rep = 0; rep < reps; rep++) {
@@ -28,14 +44,17 @@ export async function startupCase({ browser, reps }) {
   }
   const pick = (side, key) => summarize(sides[side].map((sample) => sample[key]));
   const lastRequests = (side) => sides[side].at(-1).requests.map(({ url, bytes, doneMs }) => ({ url: new URL(url).pathname, bytes, doneMs }));
+  const libraries = librariesIn(sides.ours.at(-1).requests);
   return {
     id: 'startup',
     rows: [
       { label: 'Start-up: navigation to "Login" usable', unit: 'ms', ours: pick('ours', 'usableMs'), bare: pick('bare', 'usableMs'), budget: { maxRatio: 1.15 } },
       { label: 'Start-up: compressed bytes transferred', unit: 'B', ours: pick('ours', 'bytes'), bare: pick('bare', 'bytes'), budget: { maxRatio: 1.15 } },
       { label: 'Start-up: bytes by the time "Login" is usable', unit: 'B', ours: pick('ours', 'bytesAtUsable'), bare: pick('bare', 'bytesAtUsable') },
+      { label: `Start-up: Leaflet or Chart.js loaded (${libraries.join(', ') || 'none'})`, unit: 'count', ours: summarize([libraries.length]), budget: { max: 0 } },
     ],
     detail: {
+      libraries,
       ours: { usableMs: sides.ours.at(-1).usableMs, requests: lastRequests('ours') },
       bare: { usableMs: sides.bare.at(-1).usableMs, requests: lastRequests('bare') },
     },

@@ -9,6 +9,7 @@ const UNITS = {
   '/s': (v) => `${v.toFixed(1)}/s`,
   score: (v) => `${Math.round(v)}`,
   x: (v) => `${v.toFixed(2)}x`,
+  count: (v) => `${Math.round(v)}`,
 };
 
 function show(summary, unit) {
