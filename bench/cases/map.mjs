@@ -114,15 +114,12 @@ export async function mapCase({ browser, reps, quick }) {
     }
     detail[size.name] = samples;
   }
-  const grow = (from, to) => {
-    const a = medians[from];
-    const b = medians[to];
-    if (!a || !b) return undefined;
-    return { median: ratio(b.ours, a.ours), min: NaN, max: NaN, samples: [] };
-  };
-  const growBare = (from, to) => ({ median: ratio(medians[to].bare, medians[from].bare), min: NaN, max: NaN, samples: [] });
+  // How the time grows with the size: the median at the larger size over the one at the smaller.
+  const growth = (side, from, to) => ({ median: ratio(medians[to][side], medians[from][side]), min: NaN, max: NaN, samples: [] });
   for (const [from, to] of [['shipped file', '1,000 records'], ['1,000 records', '10,000 records']]) {
-    if (medians[from] && medians[to]) rows.push({ label: `Map: time growth ${from} -> ${to}`, unit: 'x', ours: grow(from, to), bare: growBare(from, to), bareUnit: 'x', noRatio: true });
+    if (medians[from] && medians[to]) {
+      rows.push({ label: `Map: time growth ${from} -> ${to}`, unit: 'x', ours: growth('ours', from, to), bare: growth('bare', from, to), noRatio: true });
+    }
   }
   return { id: 'map', rows, detail };
 }

@@ -45,7 +45,7 @@ export function printTable(rows) {
   const lines = rows.map((row) => [
     row.label,
     show(row.ours, row.unit),
-    show(row.bare, row.bareUnit ?? row.unit),
+    show(row.bare, row.unit),
     Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '',
     budgetText(row.budget),
     row.holds === undefined ? '' : row.holds ? 'yes' : 'NO',
