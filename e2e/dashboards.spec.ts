@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
-import { chartState, tapNearPoint } from './support/charts';
+import { chartState, tooltipAtEachPoint } from './support/charts';
 import { DEMO } from './support/demo';
 
 async function signIn(page: Page, account: { userName: string; password: string }): Promise<void> {
@@ -97,7 +97,15 @@ test.describe('compost warehouse dashboard', () => {
     expect(Math.abs(chart.canvas.cssWidth - cardWidth)).toBeLessThanOrEqual(1);
     expect(Math.round((chart.canvas.cssWidth * 2) / 3)).toBe(chart.canvas.cssHeight);
 
-    expect(await tapNearPoint(page, canvas, 1)).toEqual({ title: ['Feb'], lines: ['Stock in Bags: 45'] });
+    // Touches land on the point under the finger, although the surface is drawn smaller than its pixels.
+    expect(await tooltipAtEachPoint(page, canvas)).toEqual([
+      'Jan | Stock in Bags: 0',
+      'Feb | Stock in Bags: 45',
+      'Mar | Stock in Bags: 42',
+      'Apr | Stock in Bags: 40',
+      'May | Stock in Bags: 45',
+      'Jun | Stock in Bags: 50',
+    ]);
     expect((await chartState(canvas)).id).toBe(chart.id);
   });
 
