@@ -48,6 +48,10 @@ export default defineConfig({
               APP_MODE: 'development',
               DB_PATH: dbPath,
               CORS_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
+              // Every test signs in from the same address: room for the suite, still finite.
+              SIGNIN_FAILURES_MAX: '30',
+              REGISTRATIONS_MAX: '200',
+              LOG_LEVEL: 'warn',
             },
           },
         ]

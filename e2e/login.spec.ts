@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
+import { DEMO } from './support/demo';
 
 test.describe('sign-in screen against a scripted backend', () => {
   test('starts as the only screen, with no back control, showing the form and footer', async ({ page }) => {
@@ -76,5 +77,32 @@ test.describe('sign-in screen against a scripted backend', () => {
   test('an unknown address segment starts on the sign-in screen', async ({ page }) => {
     await page.goto('/#/no-such-screen');
     await expectStack(page, ['login']);
+  });
+});
+
+test.describe('sign-in screen against the stand-in backend', () => {
+  test('a demo account signs in and the reply names its role', async ({ page }) => {
+    await openApp(page);
+    await fill(page, 'login', 'Username', DEMO.warehouse.userName);
+    await fill(page, 'login', 'Password', DEMO.warehouse.password);
+    const reply = page.waitForResponse((response) => response.url().endsWith('/auth') && response.request().method() === 'POST');
+    await topPage(page, 'login').getByRole('button', { name: 'Login' }).click();
+    const response = await reply;
+    expect(response.status()).toBe(200);
+    expect(await response.json()).toEqual({ role: DEMO.warehouse.role });
+  });
+
+  test('a wrong password shows nothing and the fields keep their text', async ({ page }) => {
+    await openApp(page);
+    await fill(page, 'login', 'Username', DEMO.admin.userName);
+    await fill(page, 'login', 'Password', 'not-the-password');
+    const reply = page.waitForResponse((response) => response.url().endsWith('/auth') && response.request().method() === 'POST');
+    await topPage(page, 'login').getByRole('button', { name: 'Login' }).click();
+    expect((await reply).status()).toBe(401);
+    await page.waitForTimeout(300);
+    expect(await stack(page)).toEqual(['login']);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(topPage(page, 'login').locator('input[placeholder="Username"]')).toHaveValue(DEMO.admin.userName);
+    await expect(topPage(page, 'login').locator('input[placeholder="Password"]')).toHaveValue('not-the-password');
   });
 });

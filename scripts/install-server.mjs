@@ -1,8 +1,10 @@
-// Installs the stand-in backend's own packages after the app's (npm install / npm ci).
+// Installs and builds the stand-in backend after the app's own install (npm install / npm ci).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 if (existsSync('server/package-lock.json')) {
-  const { status } = spawnSync('npm', ['--prefix', 'server', 'ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  process.exit(status ?? 1);
+  for (const args of [['--prefix', 'server', 'ci', '--no-audit', '--no-fund'], ['--prefix', 'server', 'run', 'build']]) {
+    const { status } = spawnSync('npm', args, { stdio: 'inherit' });
+    if (status !== 0) process.exit(status ?? 1);
+  }
 }

@@ -6,6 +6,7 @@ const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', NG_CLI_ANAL
 const suites = [
   ['unit', 'npx', ['ng', 'test', '--watch=false']],
   ...(existsSync('server/package.json') ? [['server', 'npm', ['--prefix', 'server', 'test']]] : []),
+  ...(existsSync('server/package.json') ? [['server build', 'npm', ['--prefix', 'server', 'run', 'build']]] : []),
   ['e2e', 'npx', ['playwright', 'test']],
 ];
 

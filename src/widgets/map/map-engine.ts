@@ -1,0 +1,63 @@
+import { InjectionToken } from '@angular/core';
+import { LeafletEngine } from './leaflet-engine';
+import { MarkerLabel } from './map-screens';
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MapView {
+  readonly center: LatLng;
+  readonly zoom: number;
+}
+
+/** Every map screen opens on the region at this centre and zoom. */
+export const DEFAULT_VIEW: MapView = { center: { lat: 19.7515, lng: 75.7139 }, zoom: 7 };
+
+export interface MapOptions {
+  readonly view: MapView;
+  /** Tile address template with {z}/{x}/{y} and the key already filled in. */
+  readonly tileUrl: string;
+  readonly attribution?: string;
+  /** Called when a map tile cannot be loaded (no network, bad key); markers keep working. */
+  readonly onTileError: () => void;
+}
+
+export interface MarkerSpec {
+  readonly position: LatLng;
+  readonly iconUrl: string;
+  /** The same picture drawn at twice the size, for sharp icons on dense screens. */
+  readonly iconUrl2x?: string;
+  readonly title?: string;
+  readonly label?: MarkerLabel;
+}
+
+/** An information bubble anchored at a marker; closing a closed bubble does nothing. */
+export interface Bubble {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface PlacedMarker {
+  onClick(handler: () => void): void;
+  /** The bubble's content is built when it is first opened, not when the marker is placed. */
+  attachBubble(content: () => HTMLElement): Bubble;
+}
+
+/** One road map in one container; `remove` frees it with its layers and listeners. */
+export interface RoadMap {
+  addMarker(spec: MarkerSpec): PlacedMarker;
+  invalidateSize(): void;
+  remove(): void;
+}
+
+export interface MapEngine {
+  create(container: HTMLElement, options: MapOptions): RoadMap;
+}
+
+export const MAP_ENGINE = new InjectionToken<MapEngine>('MAP_ENGINE', {
+  providedIn: 'root',
+  factory: () => new LeafletEngine(),
+});

@@ -1,0 +1,324 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MessageAlert } from '../../app/message-alert';
+import { NavigationService } from '../../app/navigation.service';
+import { Bubble, DEFAULT_VIEW, MAP_ENGINE, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
+import { NO_PARTY_ASSIGNED, MapScreen } from './map-screen';
+import { MAP_SCREENS, MapPageName } from './map-screens';
+import { MarkerFileReader } from './marker-file-reader';
+import { MarkerFileOutcome, MarkerRecord } from './marker-record';
+
+class FakeBubble implements Bubble {
+  private shown = false;
+  built: HTMLElement | undefined;
+  constructor(private readonly content: () => HTMLElement) {}
+  open(): void {
+    this.built ??= this.content();
+    this.shown = true;
+  }
+  close(): void {
+    this.shown = false;
+  }
+  isOpen(): boolean {
+    return this.shown;
+  }
+}
+
+class FakeMarker implements PlacedMarker {
+  readonly clicks: (() => void)[] = [];
+  bubble: FakeBubble | undefined;
+  constructor(readonly spec: MarkerSpec) {}
+  onClick(handler: () => void): void {
+    this.clicks.push(handler);
+  }
+  attachBubble(content: () => HTMLElement): Bubble {
+    this.bubble = new FakeBubble(content);
+    return this.bubble;
+  }
+  click(): void {
+    this.clicks.forEach((handler) => handler());
+  }
+}
+
+class FakeMap implements RoadMap {
+  readonly markers: FakeMarker[] = [];
+  removed = false;
+  resized = 0;
+  constructor(
+    readonly container: HTMLElement,
+    readonly options: MapOptions,
+  ) {}
+  addMarker(spec: MarkerSpec): PlacedMarker {
+    if (this.removed) {
+      throw new Error('marker placed on a removed map');
+    }
+    const marker = new FakeMarker(spec);
+    this.markers.push(marker);
+    return marker;
+  }
+  invalidateSize(): void {
+    this.resized++;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+interface Deferred {
+  resolve(outcome: MarkerFileOutcome): void;
+}
+
+const container = document.createElement('div');
+
+function setup(page: MapPageName) {
+  const maps: FakeMap[] = [];
+  const reads: { file: string; answer: Deferred }[] = [];
+  const log: string[] = [];
+  const unhandled: unknown[] = [];
+  let dismissNotice: () => void = () => undefined;
+
+  const engine: MapEngine = {
+    create: (element, options) => {
+      const map = new FakeMap(element, options);
+      maps.push(map);
+      return map;
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MAP_ENGINE, useValue: engine },
+      {
+        provide: MarkerFileReader,
+        useValue: {
+          read: (file: string) => new Promise<MarkerFileOutcome>((resolve) => reads.push({ file, answer: { resolve } })),
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: { push: async (name: string, params?: object) => (log.push(`push ${name} ${JSON.stringify(params)}`), false) },
+      },
+      {
+        provide: MessageAlert,
+        useValue: {
+          show: async (title: string, subtitle = '') => log.push(`alert ${JSON.stringify([title, subtitle])}`),
+          notice: (text: string) => (log.push(`notice ${text}`), new Promise<void>((resolve) => (dismissNotice = resolve))),
+        },
+      },
+      { provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } },
+    ],
+  });
+
+  class TestMapPage extends MapScreen {
+    readonly config = MAP_SCREENS[page];
+    protected override containerElement(): HTMLElement {
+      return container;
+    }
+    get noteShown(): boolean {
+      return this.backgroundMissing();
+    }
+  }
+
+  const screen = TestBed.runInInjectionContext(() => new TestMapPage());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const answer = async (outcome: MarkerFileOutcome, index = reads.length - 1) => {
+    reads[index].answer.resolve(outcome);
+    await settle();
+  };
+  return { screen, maps, reads, log, unhandled, answer, settle, dismissNotice: () => dismissNotice() };
+}
+
+const STOCK: MarkerRecord[] = [
+  { latitude: 19.075983, longitude: 72.877655, title: 'Bags Count', step: '1', snippet: 5433 },
+  { latitude: 18.52043, longitude: 73.856743, title: 'Bags Count', step: '3', snippet: 345 },
+  { latitude: 17.65915, longitude: 75.90624, title: 'Bags Count', step: '2', snippet: 654 },
+];
+
+const records = (list: MarkerRecord[]): MarkerFileOutcome => ({ kind: 'records', records: list });
+
+describe('MapScreen entry', () => {
+  it('builds a map at the default view, reads the file and places one marker per record in order', async () => {
+    const { screen, maps, reads, answer, log } = setup('AdminQcPage');
+    screen.ionViewWillEnter();
+    expect(maps).toHaveLength(1);
+    expect(maps[0].container).toBe(container);
+    expect(maps[0].options.view).toEqual(DEFAULT_VIEW);
+    expect(maps[0].options.view).toEqual({ center: { lat: 19.7515, lng: 75.7139 }, zoom: 7 });
+    expect(reads.map((read) => read.file)).toEqual(['admin_qc.json']);
+    expect(maps[0].markers).toHaveLength(0);
+
+    await answer(records(STOCK));
+    expect(maps[0].markers.map((marker) => marker.spec)).toEqual([
+      { position: { lat: 19.075983, lng: 72.877655 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, label: { text: '1', style: 'step' } },
+      { position: { lat: 18.52043, lng: 73.856743 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, label: { text: '3', style: 'step' } },
+      { position: { lat: 17.65915, lng: 75.90624 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, label: { text: '2', style: 'step' } },
+    ]);
+    expect(screen.Partydata).toEqual(STOCK);
+    expect(screen.infoWindows).toHaveLength(3);
+    expect(screen.infoWindows.every((bubble) => !bubble.isOpen())).toBe(true);
+    expect(log).toEqual([]);
+  });
+
+  it('resizes the map once the page has entered', () => {
+    const { screen, maps } = setup('StockMapPage');
+    screen.ionViewDidEnter();
+    screen.ionViewWillEnter();
+    screen.ionViewDidEnter();
+    expect(maps[0].resized).toBe(1);
+  });
+
+  it('replaces the map on every entry: the old one is removed, the file read again, all bubbles closed', async () => {
+    const { screen, maps, reads, answer } = setup('StockMapPage');
+    screen.ionViewWillEnter();
+    await answer(records(STOCK));
+    maps[0].markers[1].click();
+    expect(screen.infoWindows[1].isOpen()).toBe(true);
+
+    screen.ionViewWillEnter();
+    expect(maps[0].removed).toBe(true);
+    expect(maps[1].removed).toBe(false);
+    expect(screen.infoWindows).toEqual([]);
+    await answer(records(STOCK));
+    expect(reads).toHaveLength(2);
+    expect(maps[1].markers).toHaveLength(3);
+    expect(screen.infoWindows).toHaveLength(3);
+    expect(screen.infoWindows.some((bubble) => bubble.isOpen())).toBe(false);
+  });
+
+  it('puts the markers of a read only on the map of its own entry', async () => {
+    const { screen, maps, answer } = setup('StockMapPage');
+    screen.ionViewWillEnter();
+    screen.ionViewWillEnter();
+    await answer(records(STOCK), 1);
+    await answer(records(STOCK.slice(0, 1)), 0);
+    expect(maps[0].markers).toHaveLength(0);
+    expect(maps[1].markers).toHaveLength(3);
+    expect(screen.infoWindows).toHaveLength(3);
+  });
+
+  it('removes the map on destroy and ignores a read that completes afterwards', async () => {
+    const { screen, maps, answer, log } = setup('StockMapPage');
+    screen.ionViewWillEnter();
+    screen.ngOnDestroy();
+    expect(maps[0].removed).toBe(true);
+    await answer({ kind: 'none' });
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['null content', { kind: 'none' } as MarkerFileOutcome, [`alert ${JSON.stringify([NO_PARTY_ASSIGNED, ''])}`]],
+    ['an empty list', records([]), []],
+    ['a failed read', { kind: 'failed', reason: 'HTTP 404' } as MarkerFileOutcome, []],
+  ])('%s places no markers; only null shows "No Party Assigned For You"', async (_name, outcome, expectedLog) => {
+    const { screen, maps, answer, log } = setup('WasteMapPage');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    screen.ionViewWillEnter();
+    await answer(outcome);
+    debug.mockRestore();
+    expect(maps[0].markers).toHaveLength(0);
+    expect(screen.infoWindows).toEqual([]);
+    expect(log).toEqual(expectedLog);
+  });
+
+  it('skips a record without a usable position but keeps it in Partydata', async () => {
+    const { screen, maps, answer } = setup('WasteMapPage');
+    screen.ionViewWillEnter();
+    await answer(records([{ snippet: 1 }, { latitude: 1, longitude: 2, snippet: 2 }, { latitude: 1 }]));
+    expect(maps[0].markers.map((marker) => marker.spec.position)).toEqual([{ lat: 1, lng: 2 }]);
+    expect(screen.Partydata).toHaveLength(3);
+  });
+
+  it('shows the map-background note after a tile error, until the next entry', () => {
+    const { screen, maps } = setup('WasteMapPage');
+    screen.ionViewWillEnter();
+    expect(screen.noteShown).toBe(false);
+    maps[0].options.onTileError();
+    expect(screen.noteShown).toBe(true);
+    screen.ionViewWillEnter();
+    expect(screen.noteShown).toBe(false);
+  });
+});
+
+describe('MapScreen bubbles', () => {
+  it('opens one bubble at a time; a second click on the same marker keeps it open', async () => {
+    const { screen, maps, answer } = setup('AdminSupplyPage');
+    screen.ionViewWillEnter();
+    await answer(records(STOCK));
+    const [first, second] = maps[0].markers;
+    const open = () => screen.infoWindows.map((bubble) => bubble.isOpen());
+    first.click();
+    expect(open()).toEqual([true, false, false]);
+    second.click();
+    expect(open()).toEqual([false, true, false]);
+    second.click();
+    expect(open()).toEqual([false, true, false]);
+    screen.closeAllInfoWindows();
+    screen.closeAllInfoWindows();
+    expect(open()).toEqual([false, false, false]);
+  });
+
+  it('builds bubble content only when a bubble first opens', async () => {
+    const { screen, maps, answer } = setup('AdminSupplyPage');
+    screen.ionViewWillEnter();
+    await answer(records(STOCK));
+    expect(maps[0].markers.map((marker) => marker.bubble?.built)).toEqual([undefined, undefined, undefined]);
+    maps[0].markers[0].click();
+    expect(maps[0].markers[0].bubble?.built?.textContent).toBe('In Stock : 5433 Bags(s)Ranking order: 1');
+  });
+
+  async function pressButton(page: MapPageName, list: MarkerRecord[], index: number) {
+    const context = setup(page);
+    context.screen.ionViewWillEnter();
+    await context.answer(records(list));
+    const marker = context.maps[0].markers[index];
+    marker.click();
+    const button = marker.bubble?.built?.querySelector('button');
+    button?.click();
+    await context.settle();
+    return { ...context, button };
+  }
+
+  it.each([
+    ['StockMapPage', 0, 'push StockDetailsPage {"params":5433}'],
+    ['StockMapPage', 2, 'push StockDetailsPage {"params":654}'],
+    ['FormerMapPage', 1, 'push WarehouseDetailsPage {"params":345}'],
+  ] as const)('%s record %i: "Request Fertilizer" pushes with the count as params, no notice first', async (page, index, push) => {
+    const { log, button } = await pressButton(page, STOCK, index);
+    expect(button?.textContent).toBe('Request Fertilizer');
+    expect(log).toEqual([push]);
+  });
+
+  it('MarkerPage: "Take Action" shows "moved", and only once it is dismissed pushes StartVisitPage with the ID', async () => {
+    const { log, button, dismissNotice, settle } = await pressButton('MarkerPage', [{ latitude: 10.9, longitude: 79.8 }], 0);
+    expect(button?.textContent).toBe('Take Action');
+    expect(log).toEqual(['notice moved']);
+    dismissNotice();
+    await settle();
+    expect(log).toEqual(['notice moved', 'push StartVisitPage {}']);
+  });
+
+  it('MarkerPage hands a record ID over when a record carries one', async () => {
+    const { screen, log, dismissNotice, settle } = setup('MarkerPage');
+    const moved = screen.move(MAP_SCREENS.MarkerPage.button?.value({ ID: 'v-7' }));
+    dismissNotice();
+    await moved;
+    await settle();
+    expect(log).toEqual(['notice moved', 'push StartVisitPage {"params":"v-7"}']);
+  });
+
+  it('has no button on the screens without one, and move there does nothing', async () => {
+    const { screen, maps, answer, log } = setup('TransportMapPage');
+    screen.ionViewWillEnter();
+    await answer(records(STOCK));
+    maps[0].markers[0].click();
+    expect(maps[0].markers[0].bubble?.built?.querySelector('button')).toBeNull();
+    await screen.move(1);
+    expect(log).toEqual([]);
+  });
+
+  it('hands a failing move to the error handler', async () => {
+    const { screen, unhandled } = setup('StockMapPage');
+    TestBed.inject(NavigationService).push = () => Promise.reject(new Error('nav down'));
+    await screen.move(5);
+    expect(unhandled).toEqual([new Error('nav down')]);
+  });
+});

@@ -1,0 +1,174 @@
+import { DOCUMENT } from '@angular/common';
+import { Directive, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { MessageAlert } from '../../app/message-alert';
+import { NavigationService } from '../../app/navigation.service';
+import { APP_SETTINGS } from '../../app/settings';
+import { renderBubble } from './bubble';
+import { Bubble, DEFAULT_VIEW, MAP_ENGINE, PlacedMarker, RoadMap } from './map-engine';
+import { MapScreenConfig } from './map-screens';
+import { MarkerFileReader } from './marker-file-reader';
+import { MarkerRecord } from './marker-record';
+import { tileAttribution, tileUrl } from './tiles';
+
+/** What every map screen's shared template uses. */
+export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent];
+
+export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
+
+/**
+ * One marker map screen; each named map page extends it with its own selector and configuration row.
+ * Every entry builds a fresh map, reads the data file again and places fresh markers, all bubbles closed.
+ */
+@Directive()
+export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestroy {
+  abstract readonly config: MapScreenConfig;
+
+  private readonly reader = inject(MarkerFileReader);
+  private readonly engine = inject(MAP_ENGINE);
+  private readonly navigation = inject(NavigationService);
+  private readonly alerts = inject(MessageAlert);
+  private readonly errors = inject(ErrorHandler);
+  private readonly document = inject(DOCUMENT);
+  private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
+
+  /** True once a map tile failed to load: the screen then says so, quietly. */
+  protected readonly backgroundMissing = signal(false);
+
+  /** The records of the last completed read. */
+  Partydata: readonly MarkerRecord[] = [];
+  /** The bubbles of the markers on the current map, in the order they were made. */
+  infoWindows: Bubble[] = [];
+
+  private map: RoadMap | undefined;
+  /** Counts entries, so that a read started for an earlier map never lands on a later one. */
+  private entry = 0;
+
+  ionViewWillEnter(): void {
+    this.createMap();
+    void this.getMarkers();
+  }
+
+  /** The page has its final size only now; without this Leaflet keeps the size it saw while hidden. */
+  ionViewDidEnter(): void {
+    this.map?.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.entry++;
+    this.removeMap();
+  }
+
+  /** A new map in place of the one shown before, with no markers and no bubbles. */
+  createMap(): void {
+    this.removeMap();
+    this.entry++;
+    this.backgroundMissing.set(false);
+    this.map = this.engine.create(this.containerElement(), {
+      view: DEFAULT_VIEW,
+      tileUrl: tileUrl(APP_SETTINGS.mapTileUrl, APP_SETTINGS.mapApiKey),
+      attribution: tileAttribution(APP_SETTINGS.mapTileUrl),
+      onTileError: () => this.backgroundMissing.set(true),
+    });
+  }
+
+  /** Starts reading the screen's data file; the outcome is handled when the read completes. */
+  async getMarkers(): Promise<void> {
+    const entry = this.entry;
+    const outcome = await this.reader.read(this.config.dataFile);
+    if (entry !== this.entry) {
+      return;
+    }
+    switch (outcome.kind) {
+      case 'none':
+        await this.alerts.show(NO_PARTY_ASSIGNED, '');
+        return;
+      case 'records':
+        this.Partydata = outcome.records;
+        this.addMarkersToMap(outcome.records);
+        return;
+      case 'failed':
+        console.debug(`[map] ${this.config.dataFile} could not be read: ${outcome.reason}`);
+        return;
+    }
+  }
+
+  /** Places one marker per record, in file order; a record without a usable position gets none. */
+  addMarkersToMap(records: readonly MarkerRecord[]): void {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    for (const record of records) {
+      if (record.latitude === undefined || record.longitude === undefined) {
+        continue;
+      }
+      const marker = map.addMarker({
+        position: { lat: record.latitude, lng: record.longitude },
+        iconUrl: `assets/icon/${this.config.icon}`,
+        iconUrl2x: `assets/icon/${this.config.icon.replace(/\.png$/, '@2x.png')}`,
+        title: this.config.markerTitle(record),
+        label: this.config.label(record),
+      });
+      this.addInfoWindowToMarker(marker, record);
+    }
+  }
+
+  addInfoWindowToMarker(marker: PlacedMarker, record: MarkerRecord): void {
+    const button = this.config.button;
+    const bubble = marker.attachBubble(() =>
+      renderBubble(
+        this.document,
+        this.config.bubble(record),
+        button && { text: button.text, press: () => void this.move(button.value(record)) },
+      ),
+    );
+    marker.onClick(() => {
+      this.closeAllInfoWindows();
+      bubble.open();
+    });
+    this.infoWindows.push(bubble);
+  }
+
+  closeAllInfoWindows(): void {
+    for (const bubble of this.infoWindows) {
+      bubble.close();
+    }
+  }
+
+  /** The bubble button's action. Navigation and alerts update the view by themselves (no zone needed). */
+  async move(value: unknown): Promise<void> {
+    const move = this.config.button?.move;
+    if (!move) {
+      return;
+    }
+    try {
+      if (move.kind === 'notice-then-push') {
+        await this.alerts.notice(move.notice);
+      }
+      await this.navigation.push(move.page, { params: value });
+    } catch (error) {
+      this.errors.handleError(error);
+    }
+  }
+
+  protected containerElement(): HTMLElement {
+    return this.mapContainer().nativeElement;
+  }
+
+  private removeMap(): void {
+    this.map?.remove();
+    this.map = undefined;
+    this.infoWindows = [];
+  }
+}

@@ -1,0 +1,135 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MarkerFileReader } from './marker-file-reader';
+import { MarkerFileOutcome, decimal, numberText, parseMarkerFile } from './marker-record';
+
+describe('parseMarkerFile', () => {
+  const cases: [string, string, MarkerFileOutcome | 'failed'][] = [
+    [
+      'numbers and decimal strings give the same position',
+      '[{"latitude":17.659150,"longitude":75.906240},{"latitude":"17.659150","longitude":" 75.906240 "}]',
+      {
+        kind: 'records',
+        records: [
+          { latitude: 17.65915, longitude: 75.90624 },
+          { latitude: 17.65915, longitude: 75.90624 },
+        ],
+      },
+    ],
+    [
+      'step stays text, counts and times are numbers, unknown fields are dropped',
+      '[{"step":"02","snippet":5433,"time":0.5,"title":"Bags Count","extra":1,"Address":"","ID":7}]',
+      { kind: 'records', records: [{ step: '02', snippet: 5433, time: 0.5, title: 'Bags Count', Address: '', ID: 7 }] },
+    ],
+    ['null means nothing is assigned', 'null', { kind: 'none' }],
+    ['null with blank lines around it', '\n  null \n', { kind: 'none' }],
+    ['an empty array is an empty list, not null', '[]', { kind: 'records', records: [] }],
+    [
+      'records keep file order; a record without fields is still a record',
+      '[{"name":"b"},{},5,{"name":"a"}]',
+      { kind: 'records', records: [{ name: 'b' }, {}, {}, { name: 'a' }] },
+    ],
+    [
+      'coordinates that are not decimal numbers read as missing',
+      '[{"latitude":"","longitude":"0x10"},{"latitude":"12,5","longitude":true},{"latitude":null,"longitude":[1]}]',
+      { kind: 'records', records: [{}, {}, {}] },
+    ],
+    ['invalid JSON', '[{"latitude": 1,]', 'failed'],
+    ['an HTML page served in place of the file', '<!doctype html><html></html>', 'failed'],
+    ['empty text', '', 'failed'],
+    ['an object at the top', '{"latitude":1}', 'failed'],
+    ['a number at the top', '5', 'failed'],
+  ];
+
+  it.each(cases)('%s', (_name, content, expected) => {
+    const outcome = parseMarkerFile(content);
+    if (expected === 'failed') {
+      expect(outcome.kind).toBe('failed');
+    } else {
+      expect(outcome).toEqual(expected);
+    }
+  });
+
+  it('does not let a "__proto__" member reach the record or its prototype', () => {
+    const outcome = parseMarkerFile('[{"__proto__":{"title":"injected"},"name":"x"}]');
+    expect(outcome.kind).toBe('records');
+    const [record] = outcome.kind === 'records' ? outcome.records : [];
+    expect(record).toEqual({ name: 'x' });
+    expect(record.title).toBeUndefined();
+  });
+});
+
+describe('decimal and numberText', () => {
+  it.each([
+    [17.65915, 17.65915],
+    ['17.659150', 17.65915],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['1e2', 100],
+    ['', undefined],
+    ['abc', undefined],
+    ['Infinity', undefined],
+    [Number.NaN, undefined],
+    [null, undefined],
+  ])('decimal(%j) is %s', (value, expected) => {
+    expect(decimal(value)).toBe(expected);
+  });
+
+  it.each([
+    [5433, '5433'],
+    [1, '1'],
+    [0.5, '0.5'],
+    [600.0, '600'],
+    [18.52043, '18.52043'],
+    [undefined, ''],
+  ])('numberText(%s) is "%s"', (value, expected) => {
+    expect(numberText(value)).toBe(expected);
+  });
+});
+
+describe('MarkerFileReader', () => {
+  let reader: MarkerFileReader;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    reader = TestBed.inject(MarkerFileReader);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it('reads the file as a local asset and parses it', async () => {
+    const read = reader.read('stock.json');
+    const request = http.expectOne('assets/data/stock.json');
+    expect(request.request.method).toBe('GET');
+    request.flush('[{"latitude":"1.5","longitude":2,"snippet":5}]');
+    expect(await read).toEqual({ kind: 'records', records: [{ latitude: 1.5, longitude: 2, snippet: 5 }] });
+  });
+
+  it('gives the null outcome for a file holding null', async () => {
+    const read = reader.read('x.json');
+    http.expectOne('assets/data/x.json').flush('null');
+    expect(await read).toEqual({ kind: 'none' });
+  });
+
+  type Pending = ReturnType<HttpTestingController['expectOne']>;
+  it.each([
+    ['a missing file', (request: Pending) => request.flush('Not found', { status: 404, statusText: 'Not Found' })],
+    ['no reply at all', (request: Pending) => request.error(new ProgressEvent('error'))],
+    ['invalid JSON', (request: Pending) => request.flush('{oops')],
+  ])('turns %s into a load failure with no records', async (_name, answer) => {
+    const read = reader.read('gone.json');
+    answer(http.expectOne('assets/data/gone.json'));
+    const outcome = await read;
+    expect(outcome.kind).toBe('failed');
+    expect(outcome).not.toHaveProperty('records');
+  });
+
+  it('names the HTTP status of a failed read', async () => {
+    const read = reader.read('gone.json');
+    http.expectOne('assets/data/gone.json').flush('', { status: 404, statusText: 'Not Found' });
+    expect(await read).toEqual({ kind: 'failed', reason: 'HTTP 404' });
+  });
+});
