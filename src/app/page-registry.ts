@@ -16,6 +16,8 @@ function page(name: PageName, segment: string, load: () => Promise<Type<unknown>
 
 export const PAGE_REGISTRY: readonly PageLink[] = [
   page('LoginPage', 'login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  page('RegisterPage', 'register', () => import('../pages/Auth/register/register.module').then((m) => m.RegisterPageModule.page)),
+  page('OtpVerificationPage', 'otp-verification', () => import('../pages/Auth/otp-verification/otp-verification.module').then((m) => m.OtpVerificationPageModule.page)),
 ];
 
 export function findPage(name: string): PageLink | undefined {
