@@ -1,0 +1,47 @@
+import type { Limit } from '../settings.js';
+import { verifyPassword } from './passwords.js';
+import type { AccountStore } from './store.js';
+import { bucketKey } from './throttle.js';
+import type { Role } from './users.js';
+
+export type SignInOutcome =
+  | { readonly kind: 'signed-in'; readonly role: Role | null }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'throttled'; readonly retryAfterSeconds: number };
+
+export interface SignInOptions {
+  readonly limit: Limit;
+  readonly scryptN: number;
+  /** Demo accounts sign in only in development mode. */
+  readonly allowDemo: boolean;
+}
+
+/**
+ * Checks a user name and password. A failure slot is taken before hashing
+ * (so parallel guesses cannot overrun the limit) and given back on success.
+ */
+export async function signIn(
+  store: AccountStore,
+  options: SignInOptions,
+  userName: string | undefined,
+  password: string | undefined,
+  clientAddress: string,
+): Promise<SignInOutcome> {
+  const name = userName ?? '';
+  const slot = store.throttle.reserve(
+    [
+      { scope: 'signin-user', key: bucketKey(name.toLowerCase()) },
+      { scope: 'signin-address', key: clientAddress },
+    ],
+    options.limit,
+  );
+  if (!slot.allowed) return { kind: 'throttled', retryAfterSeconds: slot.retryAfterSeconds };
+
+  const user = name === '' ? undefined : store.users.byUserName(name);
+  const matches = await verifyPassword(password ?? '', user?.passwordHash, options.scryptN);
+  if (!matches || user === undefined || user.status !== 'active' || (user.demo && !options.allowDemo)) {
+    return { kind: 'refused' };
+  }
+  store.throttle.release(slot.ids);
+  return { kind: 'signed-in', role: user.role };
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Outbox } from '../../messages/outbox.js';
+import { isLoopback } from '../client-address.js';
+import { outboxPage } from '../outbox-page.js';
+import { sendError } from '../replies.js';
+
+const PAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
+
+/** Development only: shows stored messages to callers on this machine. */
+export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
+  // Anyone else is told the page does not exist.
+  const local = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 404, 'Not found');
+  };
+
+  app.get('/dev/outbox', { onRequest: local }, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { messages: outbox.list() };
+  });
+
+  app.get('/dev/outbox.html', { onRequest: local }, async (_request, reply) => {
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', PAGE_POLICY)
+      .type('text/html; charset=utf-8')
+      .send(outboxPage(outbox.list()));
+  });
+}

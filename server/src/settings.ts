@@ -1,0 +1,188 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type AppMode = 'production' | 'development';
+
+export interface Limit {
+  readonly max: number;
+  readonly windowSeconds: number;
+}
+
+export interface Limits {
+  /** Failed sign-ins, per user name and per client address. */
+  readonly signIn: Limit;
+  /** Registration requests per client address. */
+  readonly register: Limit;
+  /** Re-registrations of a pending mobile number (each sends a new code). */
+  readonly codeResend: Limit;
+  /** Chart e-mails per client address. */
+  readonly emailGraph: Limit;
+}
+
+export type MailSettings =
+  | { readonly transport: 'outbox' }
+  | { readonly transport: 'smtp'; readonly smtpUrl: string; readonly from: string };
+
+export type SmsSettings =
+  | { readonly transport: 'outbox' }
+  | { readonly transport: 'webhook'; readonly url: string; readonly token: string | undefined };
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly mode: AppMode;
+  readonly dbPath: string;
+  readonly corsOrigins: readonly string[];
+  readonly demoAccountsFile: string;
+  /** Only ever true in development mode. */
+  readonly autoApprove: boolean;
+  readonly scryptN: number;
+  readonly limits: Limits;
+  readonly mail: MailSettings;
+  readonly sms: SmsSettings;
+  readonly reportsEmail: string;
+  readonly emailGraphMaxBytes: number;
+  readonly logLevel: LogLevel;
+  readonly requestTimeoutMs: number;
+}
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The server package folder (parent of src/ or dist/). */
+export const packageRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:8100',
+];
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${raw}"`);
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const found = allowed.find((candidate) => candidate === raw);
+  if (found === undefined) throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return found;
+}
+
+function packagePath(env: Env, name: string, fallback: string): string {
+  return path.resolve(packageRoot, text(env, name) ?? fallback);
+}
+
+function httpUrl(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (raw === undefined) throw new SettingsError(`${name} is required`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} is not a valid URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must be an http(s) URL`);
+  return raw;
+}
+
+function limit(env: Env, prefix: string, max: number, windowSeconds: number): Limit {
+  return {
+    max: integer(env, `${prefix}_MAX`, max, 1, 1_000_000_000),
+    windowSeconds: integer(env, `${prefix}_WINDOW_SECONDS`, windowSeconds, 1, 31 * 24 * 3600),
+  };
+}
+
+function modeFrom(env: Env, argv: readonly string[]): AppMode {
+  const arg = argv.find((a) => a.startsWith('--mode='));
+  if (arg === undefined) return oneOf(env, 'APP_MODE', ['production', 'development'], 'production');
+  const value = arg.slice('--mode='.length);
+  if (value !== 'production' && value !== 'development') throw new SettingsError(`--mode must be production or development`);
+  return value;
+}
+
+function scryptCost(env: Env): number {
+  const n = integer(env, 'SCRYPT_N', 131072, 2, 2 ** 20);
+  if ((n & (n - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
+  return n;
+}
+
+function mailSettings(env: Env): MailSettings {
+  const transport = oneOf(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'], 'outbox');
+  if (transport === 'outbox') return { transport };
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl === undefined) throw new SettingsError('SMTP_URL is required when MAIL_TRANSPORT is smtp');
+  return { transport, smtpUrl, from: text(env, 'MAIL_FROM') ?? 'Compost supply <no-reply@localhost>' };
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const transport = oneOf(env, 'SMS_TRANSPORT', ['outbox', 'webhook'], 'outbox');
+  if (transport === 'outbox') return { transport };
+  return { transport, url: httpUrl(env, 'SMS_WEBHOOK_URL'), token: text(env, 'SMS_WEBHOOK_TOKEN') };
+}
+
+/**
+ * Reads every setting from the environment. `argv` may carry `--mode=...`,
+ * which wins over APP_MODE so that the npm scripts fix the mode.
+ */
+export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
+  const mode = modeFrom(env, argv);
+  const origins = text(env, 'CORS_ORIGINS');
+  return {
+    port: integer(env, 'PORT', 5003, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    mode,
+    dbPath: packagePath(env, 'DB_PATH', 'data/app.db'),
+    corsOrigins:
+      origins === undefined
+        ? DEFAULT_CORS_ORIGINS
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    demoAccountsFile: packagePath(env, 'DEMO_ACCOUNTS_FILE', 'config/demo-accounts.json'),
+    autoApprove: mode === 'development' && flag(env, 'AUTO_APPROVE', true),
+    scryptN: scryptCost(env),
+    limits: {
+      signIn: limit(env, 'SIGNIN_FAILURES', 5, 15 * 60),
+      register: limit(env, 'REGISTRATIONS', 20, 3600),
+      codeResend: limit(env, 'CODE_RESENDS', 5, 3600),
+      emailGraph: limit(env, 'CHART_EMAILS', 10, 3600),
+    },
+    mail: mailSettings(env),
+    sms: smsSettings(env),
+    reportsEmail: text(env, 'REPORTS_EMAIL') ?? 'reports@localhost',
+    emailGraphMaxBytes: integer(env, 'EMAIL_GRAPH_MAX_BYTES', 5 * 1024 * 1024, 8, 64 * 1024 * 1024),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+  };
+}

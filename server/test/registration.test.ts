@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  codeIn,
+  lastSmsTo,
+  registration,
+  smsTo,
+  startServer,
+  testSettings,
+  userNameIn,
+  type Running,
+} from './helpers.js';
+
+const REGISTER = '/basic/insert/user';
+const DUPLICATE = { error: 'User already registered' };
+const OPEN_LIMITS = { REGISTRATIONS_MAX: '10000', SIGNIN_FAILURES_MAX: '10000' };
+
+describe('registration', () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer(testSettings(OPEN_LIMITS));
+  });
+  afterAll(() => server.close());
+
+  it('activates a farmer at once and texts the user name', async () => {
+    const reply = await server.post(REGISTER, registration({ contact: 7000001, password: 'farm-pass' }));
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe('{"status":"ok"}');
+    const text = lastSmsTo(server.outbox(), 7000001);
+    expect(text).toMatch(/^Your user name is USR\d{4}\. Sign in with the password you chose\.$/);
+    const signIn = await server.post('/auth', { userName: userNameIn(text), pass: 'farm-pass' });
+    expect(signIn.json).toEqual({ role: 'Farmer' });
+  });
+
+  it('numbers user names in order', async () => {
+    const names: string[] = [];
+    for (const contact of [7000101, 7000102, 7000103]) {
+      await server.post(REGISTER, registration({ contact }));
+      names.push(userNameIn(lastSmsTo(server.outbox(), contact)));
+    }
+    const numbers = names.map((n) => Number(n.slice(3)));
+    expect(names.every((n) => /^USR\d{4}$/.test(n))).toBe(true);
+    expect(numbers).toEqual([numbers[0], (numbers[0] ?? 0) + 1, (numbers[0] ?? 0) + 2]);
+  });
+
+  it.each(['Compost Warehouse', 'Admin', undefined])('keeps a %s account pending and texts a code', async (role) => {
+    const contact = role === undefined ? 7000201 : role === 'Admin' ? 7000202 : 7000203;
+    const reply = await server.post(REGISTER, registration({ role, contact, password: 'staff-pass' }));
+    expect(reply.json).toEqual({ status: 'ok' });
+    const text = lastSmsTo(server.outbox(), contact);
+    expect(text).toMatch(/^Your verification code is [1-9]\d{3}\. It is valid for 10 minutes\.$/);
+  });
+
+  type Account = {
+    contact: number;
+    role?: string;
+    email?: string;
+  };
+  it.each<[string, Account, Account]>([
+    ['the same mobile', { contact: 7000301 }, { contact: 7000301, email: 'other@example.com' }],
+    ['the same e-mail in another case', { contact: 7000302, email: 'Ravi@Example.com' }, { contact: 7000303, email: ' ravi@example.COM' }],
+    ['the mobile of an account awaiting approval', { contact: 7000304, role: 'Admin' }, { contact: 7000304, role: 'Farmer' }],
+  ])('answers 409 for %s', async (name, first, second) => {
+    expect((await server.post(REGISTER, registration(first))).status).toBe(200);
+    if (first.role === 'Admin') {
+      const code = codeIn(lastSmsTo(server.outbox(), first.contact));
+      expect((await server.post('/ValidOtp', { mobile: first.contact, otp: code })).status).toBe(200);
+    }
+    const before = server.outbox().length;
+    const reply = await server.post(REGISTER, registration(second));
+    expect(reply.status, name).toBe(409);
+    expect(reply.json).toEqual(DUPLICATE);
+    expect(server.outbox()).toHaveLength(before);
+  });
+
+  it('lets the e-mail of a pending account be used by someone else', async () => {
+    await server.post(REGISTER, registration({ contact: 7000401, role: 'Admin', email: 'shared@example.com' }));
+    const reply = await server.post(REGISTER, registration({ contact: 7000402, email: 'shared@example.com' }));
+    expect(reply.status).toBe(200);
+    // The pending one can no longer take it.
+    const code = codeIn(lastSmsTo(server.outbox(), 7000401));
+    const verify = await server.post('/ValidOtp', { mobile: 7000401, otp: code });
+    expect(verify.status).toBe(409);
+  });
+
+  it.each([
+    ['role', { role: 'farmer' }],
+    ['role', { role: '' }],
+    ['role', { role: 3 }],
+    ['contact', { contact: null }],
+    ['contact', { contact: '123' }],
+    ['contact', { contact: 1.5 }],
+    ['contact', { contact: 0 }],
+    ['contact', { contact: -8 }],
+    ['contact', { contact: 1_000_000_000_000_000 }],
+    ['contact', { contact: undefined }],
+    ['password', { password: '' }],
+    ['password', { password: undefined }],
+    ['password', { password: 12345 }],
+    ['firstName', { firstName: 5 }],
+    ['email', { email: false }],
+  ])('refuses a bad %s: %j', async (field, change) => {
+    const reply = await server.post(REGISTER, registration({ contact: 7000501, ...change }));
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: expect.any(String), field });
+  });
+
+  it('accepts a 15-digit mobile and members left out by the app', async () => {
+    const reply = await server.post(REGISTER, { password: 'p', contact: 999_999_999_999_999 });
+    expect(reply.status).toBe(200);
+    expect(codeIn(lastSmsTo(server.outbox(), 999_999_999_999_999))).toMatch(/^\d{4}$/);
+  });
+});
+
+describe('registering a pending mobile again', () => {
+  it('replaces the details and the code', async () => {
+    const server = await startServer(testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
+    const contact = 7100001;
+    await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'first-pass' }));
+    const oldCode = codeIn(lastSmsTo(server.outbox(), contact));
+    const again = await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password: 'second-pass' }));
+    expect(again.status).toBe(200);
+    const newCode = codeIn(lastSmsTo(server.outbox(), contact));
+
+    if (oldCode !== newCode) {
+      expect((await server.post('/ValidOtp', { mobile: contact, otp: oldCode })).status).toBe(403);
+    }
+    expect((await server.post('/ValidOtp', { mobile: contact, otp: newCode })).status).toBe(200);
+    const userName = userNameIn(lastSmsTo(server.outbox(), contact));
+    expect((await server.post('/auth', { userName, pass: 'first-pass' })).status).toBe(401);
+    expect((await server.post('/auth', { userName, pass: 'second-pass' })).json).toEqual({ role: 'Compost Warehouse' });
+    await server.close();
+  });
+
+  it('caps resends per mobile', async () => {
+    const server = await startServer(testSettings({ CODE_RESENDS_MAX: '2', ...OPEN_LIMITS }));
+    const body = registration({ role: 'Admin', contact: 7100002 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, body)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(smsTo(server.outbox(), 7100002)).toHaveLength(3);
+    // Another number is not affected.
+    expect((await server.post(REGISTER, { ...body, contact: 7100003 })).status).toBe(200);
+    await server.close();
+  });
+});
+
+describe('registration limits', () => {
+  it('throttles registrations per client address', async () => {
+    const server = await startServer(testSettings({ REGISTRATIONS_MAX: '3' }));
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, registration({ contact: 7200001 + i }))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    await server.close();
+  });
+
+  it('gives exactly one of 50 simultaneous registrations of one mobile', async () => {
+    const server = await startServer(testSettings(OPEN_LIMITS));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => server.post(REGISTER, registration({ contact: 7300001, firstName: `n${i}` }))),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    expect(smsTo(server.outbox(), 7300001)).toHaveLength(1);
+    await server.close();
+  });
+});

@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS, loadSettings, packageRoot } from '../src/settings.js';
+
+describe('settings', () => {
+  it('default to a safe production setup', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 5003,
+      host: '127.0.0.1',
+      mode: 'production',
+      autoApprove: false,
+      scryptN: 131072,
+      mail: { transport: 'outbox' },
+      sms: { transport: 'outbox' },
+      reportsEmail: 'reports@localhost',
+      emailGraphMaxBytes: 5 * 1024 * 1024,
+      logLevel: 'info',
+      limits: {
+        signIn: { max: 5, windowSeconds: 900 },
+        register: { max: 20, windowSeconds: 3600 },
+        codeResend: { max: 5, windowSeconds: 3600 },
+        emailGraph: { max: 10, windowSeconds: 3600 },
+      },
+    });
+    expect(s.dbPath).toBe(path.join(packageRoot, 'data', 'app.db'));
+    expect(s.demoAccountsFile).toBe(path.join(packageRoot, 'config', 'demo-accounts.json'));
+    expect(s.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
+  });
+
+  it.each([
+    [{ APP_MODE: 'development' }, [], 'development', true],
+    [{ APP_MODE: 'development', AUTO_APPROVE: 'off' }, [], 'development', false],
+    [{ AUTO_APPROVE: 'on' }, [], 'production', false],
+    [{ APP_MODE: 'development' }, ['--mode=production'], 'production', false],
+    [{}, ['--mode=development'], 'development', true],
+  ])('%j %j -> %s, auto-approve %s', (env, argv, mode, autoApprove) => {
+    expect(loadSettings(env, argv)).toMatchObject({ mode, autoApprove });
+  });
+
+  it('read lists, paths and transports', () => {
+    const s = loadSettings({
+      CORS_ORIGINS: ' http://a.test ,capacitor://localhost,',
+      DB_PATH: '/tmp/x/app.db',
+      SMS_TRANSPORT: 'webhook',
+      SMS_WEBHOOK_URL: 'https://gw.test/send',
+      SMS_WEBHOOK_TOKEN: 't',
+      MAIL_TRANSPORT: 'smtp',
+      SMTP_URL: 'smtp://mail.test:25',
+      SIGNIN_FAILURES_MAX: '7',
+      CHART_EMAILS_WINDOW_SECONDS: '60',
+    });
+    expect(s.corsOrigins).toEqual(['http://a.test', 'capacitor://localhost']);
+    expect(s.dbPath).toBe('/tmp/x/app.db');
+    expect(s.sms).toEqual({ transport: 'webhook', url: 'https://gw.test/send', token: 't' });
+    expect(s.mail).toMatchObject({ transport: 'smtp', smtpUrl: 'smtp://mail.test:25' });
+    expect(s.limits.signIn.max).toBe(7);
+    expect(s.limits.emailGraph.windowSeconds).toBe(60);
+  });
+
+  it.each([
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { APP_MODE: 'staging' },
+    { SCRYPT_N: '1000' },
+    { APP_MODE: 'development', AUTO_APPROVE: 'maybe' },
+    { MAIL_TRANSPORT: 'smtp' },
+    { SMS_TRANSPORT: 'webhook' },
+    { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'ftp://gw.test' },
+    { REGISTRATIONS_MAX: '0' },
+    { EMAIL_GRAPH_MAX_BYTES: '-1' },
+  ])('refuse %j', (env) => {
+    expect(() => loadSettings(env)).toThrow();
+  });
+});
