@@ -93,7 +93,10 @@ test.describe('accounts against the stand-in backend', () => {
     await expectAlert(page, 'Invalid OTP');
     await closeAlert(page);
 
-    await typeCode(code);
+    // The boxes hold one character each: put the right code over the wrong one.
+    for (const [index, character] of [...code].entries()) {
+      await screen.locator('ion-input input:not(.cloned-input)').nth(index).fill(character);
+    }
     await screen.getByRole('button', { name: 'verify' }).click();
     await expectAlert(page, 'Success', SIGN_IN_SUBTITLE);
     await expectStack(page, ['login', 'register', 'otp-verification', 'login']);
