@@ -1,5 +1,14 @@
 import { AfterViewInit, Component, ErrorHandler, OnInit, inject, viewChild } from '@angular/core';
-import { IonApp, IonButton, IonContent, IonHeader, IonMenu, IonNav, IonTitle, IonToolbar, MenuController, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceProvider } from './device';
 import { NavHost, NavigationService } from './navigation.service';
 import { PageName } from './page-names';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** A modal box above the whole app: title, optional subtitle, one "OK" button. */
 @Injectable({ providedIn: 'root' })

@@ -19,6 +19,8 @@ export const PAGE_REGISTRY: readonly PageLink[] = [
   page('AdminQcPage', 'admin-qc', () => import('../pages/Admin/admin-qc/admin-qc.module').then((m) => m.AdminQcPageModule.page)),
   page('AdminSupplyPage', 'admin-supply', () => import('../pages/Admin/admin-supply/admin-supply.module').then((m) => m.AdminSupplyPageModule.page)),
   page('LoginPage', 'login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  page('OtpVerificationPage', 'otp-verification', () => import('../pages/Auth/otp-verification/otp-verification.module').then((m) => m.OtpVerificationPageModule.page)),
+  page('RegisterPage', 'register', () => import('../pages/Auth/register/register.module').then((m) => m.RegisterPageModule.page)),
   page('SegrigationMapPage', 'segrigation-map', () => import('../pages/compostwarehouse/segrigation-map/segrigation-map.module').then((m) => m.SegrigationMapPageModule.page)),
   page('StockDetailsPage', 'stock-details', () => import('../pages/compostwarehouse/stock-details/stock-details.module').then((m) => m.StockDetailsPageModule.page)),
   page('StockMapPage', 'stock-map', () => import('../pages/compostwarehouse/stock-map/stock-map.module').then((m) => m.StockMapPageModule.page)),
