@@ -1,10 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
 import { closeAlert, expectAlert, expectStack, fill, openApp, topPage } from './support/app';
 import { backendUrl } from './support/ports';
 
-// These roads need the stand-in backend, which playwright.config starts when server/ is there.
-test.skip(!existsSync('server/package.json'), 'the stand-in backend (server/) is not in this tree');
 
 const SIGN_IN_SUBTITLE = 'Kindly login to the app with the username sent to your registered mobile number.';
 
@@ -41,10 +38,6 @@ async function smsTo(request: APIRequestContext, mobile: string, pattern: RegExp
   return found as string;
 }
 
-/** Whether the app registers a screen yet (the road then goes on to that role's home). */
-function registered(pageName: string): boolean {
-  return readFileSync('src/app/page-registry.ts', 'utf8').includes(`page('${pageName}'`);
-}
 
 async function register(page: Page, details: { name: string; role: string; password: string; mobile: string; email: string }) {
   await openApp(page);
@@ -105,9 +98,7 @@ test.describe('accounts against the stand-in backend', () => {
     const userName = await smsTo(request, mobile, /Your user name is (\S+)\. Sign in/);
     expect(userName).toMatch(/^USR\d{4,}$/);
     expect(await signIn(page, userName, password)).toBe('Compost Warehouse');
-    if (registered('CompostWarehouseDashboardPage')) {
-      await expectStack(page, ['login', 'register', 'otp-verification', 'login', 'compost-warehouse-dashboard']);
-    }
+    await expectStack(page, ['login', 'register', 'otp-verification', 'login', 'compost-warehouse-dashboard']);
   });
 
   test('a farmer registers, is sent to sign in with the user name from the SMS, and cannot register twice', async ({ page, request }) => {
@@ -128,8 +119,6 @@ test.describe('accounts against the stand-in backend', () => {
 
     const userName = await smsTo(request, mobile, /Your user name is (\S+)\. Sign in/);
     expect(await signIn(page, userName, password)).toBe('Farmer');
-    if (registered('FormerHomePage')) {
-      await expectStack(page, ['login', 'register', 'login', 'former-home']);
-    }
+    await expectStack(page, ['login', 'register', 'login', 'former-home']);
   });
 });
