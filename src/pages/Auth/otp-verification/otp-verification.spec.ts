@@ -1,10 +1,5 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MessageAlert } from '../../../app/message-alert';
-import { NavigationService } from '../../../app/navigation.service';
-import { PageParams } from '../../../app/page-names';
-import { ApiCall, ApicallsProvider, HandlerKey } from '../../../providers/apicalls/apicalls';
-import { ApiFailure, ApiOutcome } from '../../../providers/apicalls/reply-rules';
+import { FakeShell, failure, fakeShell, settle } from '../../../testing/fake-shell';
 import { Pin, codeRequest, otpText } from './code-rules';
 import { OtpVerificationPage } from './otp-verification';
 
@@ -40,38 +35,15 @@ describe('codeRequest', () => {
 });
 
 describe('OtpVerificationPage', () => {
-  let sent: { key: HandlerKey; body: string }[];
-  let pushed: { name: string; params?: PageParams }[];
-  let alerts: string[][];
-  let replyWith: ApiOutcome;
+  let shell: FakeShell;
+  let sent: FakeShell['sent'];
+  let pushed: FakeShell['pushed'];
+  let alerts: FakeShell['alerts'];
 
   function makePage(data?: { value: number | null }): OtpVerificationPage {
-    sent = [];
-    pushed = [];
-    alerts = [];
-    replyWith = { ok: true, body: undefined };
-    const errors = { handleError: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ErrorHandler, useValue: errors },
-        {
-          provide: ApicallsProvider,
-          useValue: {
-            PostMethod: (key: HandlerKey, record: object) => {
-              sent.push({ key, body: JSON.stringify(record) });
-              const call = new ApiCall(errors);
-              call.settle(replyWith);
-              return call;
-            },
-          },
-        },
-        {
-          provide: NavigationService,
-          useValue: { push: async (pageName: string, params?: PageParams) => (pushed.push({ name: pageName, params }), true) },
-        },
-        { provide: MessageAlert, useValue: { show: async (title: string, subtitle = '') => void alerts.push([title, subtitle]) } },
-      ],
-    });
+    shell = fakeShell();
+    ({ sent, pushed, alerts } = shell);
+    TestBed.configureTestingModule({ providers: shell.providers });
     const fixture = TestBed.createComponent(OtpVerificationPage);
     if (data) {
       fixture.componentRef.setInput('data', data.value);
@@ -81,8 +53,7 @@ describe('OtpVerificationPage', () => {
     return page;
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const failure = (status: number): ApiOutcome => ({ ok: false, failure: new ApiFailure('validateRegisterOTP', status, 'test') });
+  const failed = (status: number) => failure('validateRegisterOTP', status);
   const type = (page: OtpVerificationPage, ...texts: string[]) =>
     texts.forEach((text, index) => page.edit((['one', 'two', 'three', 'four'] as const)[index], text));
 
@@ -119,7 +90,7 @@ describe('OtpVerificationPage', () => {
     [500, ['Sorry', 'Server Issue']],
   ])('%i: an alert and the screen stays', async (status, alert) => {
     const page = makePage({ value: 5 });
-    replyWith = failure(status);
+    shell.reply(failed(status));
     type(page, '1', '2', '3', '4');
     page.verify();
     await settle();
@@ -130,7 +101,7 @@ describe('OtpVerificationPage', () => {
 
   it('sends the changed code after a refusal', async () => {
     const page = makePage({ value: 5 });
-    replyWith = failure(403);
+    shell.reply(failed(403));
     type(page, '1', '2', '3', '4');
     page.verify();
     await settle();

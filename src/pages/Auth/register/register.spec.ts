@@ -1,10 +1,6 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MessageAlert } from '../../../app/message-alert';
-import { NavigationService } from '../../../app/navigation.service';
-import { PageParams } from '../../../app/page-names';
-import { ApiCall, ApicallsProvider, HandlerKey } from '../../../providers/apicalls/apicalls';
-import { ApiFailure, ApiOutcome } from '../../../providers/apicalls/reply-rules';
+import { ApiFailure } from '../../../providers/apicalls/reply-rules';
+import { FakeShell, failure, fakeShell, settle } from '../../../testing/fake-shell';
 import { RegisterPage, needsCode, refusal } from './register';
 
 type Step = (page: RegisterPage) => void;
@@ -17,45 +13,20 @@ const mobile = (text: string): Step => (page) => page.editMobile(text);
 const email = (text: string): Step => (page) => page.edit('email', text);
 
 describe('RegisterPage', () => {
-  let sent: { key: HandlerKey; body: string }[];
-  let pushed: { name: string; params?: PageParams }[];
-  let alerts: string[][];
-  let unhandled: unknown[];
-  let replyWith: ApiOutcome;
+  let shell: FakeShell;
+  let sent: FakeShell['sent'];
+  let pushed: FakeShell['pushed'];
+  let alerts: FakeShell['alerts'];
+  let unhandled: FakeShell['unhandled'];
 
   function makePage(): RegisterPage {
-    sent = [];
-    pushed = [];
-    alerts = [];
-    unhandled = [];
-    replyWith = { ok: true, body: undefined };
-    const errors = { handleError: (error: unknown) => unhandled.push(error) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ErrorHandler, useValue: errors },
-        {
-          provide: ApicallsProvider,
-          useValue: {
-            PostMethod: (key: HandlerKey, record: object) => {
-              sent.push({ key, body: JSON.stringify(record) });
-              const call = new ApiCall(errors);
-              call.settle(replyWith);
-              return call;
-            },
-          },
-        },
-        {
-          provide: NavigationService,
-          useValue: { push: async (pageName: string, params?: PageParams) => (pushed.push({ name: pageName, params }), true) },
-        },
-        { provide: MessageAlert, useValue: { show: async (title: string, subtitle = '') => void alerts.push([title, subtitle]) } },
-      ],
-    });
+    shell = fakeShell();
+    ({ sent, pushed, alerts, unhandled } = shell);
+    TestBed.configureTestingModule({ providers: shell.providers });
     return TestBed.runInInjectionContext(() => new RegisterPage());
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const failure = (status: number): ApiOutcome => ({ ok: false, failure: new ApiFailure('register', status, 'test') });
+  const failed = (status: number) => failure('register', status);
 
   describe('the registration body', () => {
     const cases: [string, Step[], string, string][] = [
@@ -165,7 +136,7 @@ describe('RegisterPage', () => {
 
     it('409: the Duplicate User alert and a new sign-in screen', async () => {
       const page = makePage();
-      replyWith = failure(409);
+      shell.reply(failed(409));
       page.register();
       await settle();
       expect(alerts).toEqual([['Duplicate User', 'You are already a registered user, Kindly login to the app']]);
@@ -175,7 +146,7 @@ describe('RegisterPage', () => {
     it.each([0, 200, 400, 429, 500])('%i: nothing shown and nothing opened', async (status) => {
       const page = makePage();
       role('Farmer')(page);
-      replyWith = failure(status);
+      shell.reply(failed(status));
       page.register();
       await settle();
       expect(alerts).toEqual([]);
