@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
-import { chartState, tapNearPoint } from './support/charts';
+import { closeAlert, expectStack, fill, openApp, scriptBackend, topPage } from './support/app';
+import { chartState, tooltipAtEachPoint } from './support/charts';
 import { DEMO } from './support/demo';
 
 async function signIn(page: Page, account: { userName: string; password: string }): Promise<void> {
@@ -8,15 +8,6 @@ async function signIn(page: Page, account: { userName: string; password: string 
   await fill(page, 'login', 'Username', account.userName);
   await fill(page, 'login', 'Password', account.password);
   await topPage(page, 'login').getByRole('button', { name: 'Login' }).click();
-}
-
-/** Debug lines of the application error handler. */
-function unhandledLog(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug' && message.text().startsWith('[app] unhandled failure:')) lines.push(message.text());
-  });
-  return lines;
 }
 
 async function expectNoBackControl(page: Page, segment: string): Promise<void> {
@@ -41,10 +32,10 @@ test.describe('signing in against the real server', () => {
 
 test.describe('compost warehouse dashboard', () => {
   const TILES = [
-    { label: 'Stock', icon: 'assets/imgs/warehouse.svg', colour: 'rgb(76, 92, 197)', page: 'StockMapPage' },
-    { label: 'Waste', icon: 'assets/imgs/recycle-bin%20black.svg', colour: 'rgb(255, 182, 18)', page: 'WasteMapPage' },
-    { label: 'Transport', icon: 'assets/imgs/delivery-truck.svg', colour: 'rgb(255, 100, 0)', page: 'TransportMapPage' },
-    { label: 'Segregation', icon: 'assets/imgs/recycle-sign.svg', colour: 'rgb(122, 184, 0)', page: 'SegrigationMapPage' },
+    { label: 'Stock', icon: 'assets/imgs/warehouse.svg', colour: 'rgb(76, 92, 197)', segment: 'stock-map' },
+    { label: 'Waste', icon: 'assets/imgs/recycle-bin%20black.svg', colour: 'rgb(255, 182, 18)', segment: 'waste-map' },
+    { label: 'Transport', icon: 'assets/imgs/delivery-truck.svg', colour: 'rgb(255, 100, 0)', segment: 'transport-map' },
+    { label: 'Segregation', icon: 'assets/imgs/recycle-sign.svg', colour: 'rgb(122, 184, 0)', segment: 'segrigation-map' },
   ];
 
   test('shows four coloured tiles in two rows of two, each with its icon, label and "543"', async ({ page }) => {
@@ -97,21 +88,30 @@ test.describe('compost warehouse dashboard', () => {
     expect(Math.abs(chart.canvas.cssWidth - cardWidth)).toBeLessThanOrEqual(1);
     expect(Math.round((chart.canvas.cssWidth * 2) / 3)).toBe(chart.canvas.cssHeight);
 
-    expect(await tapNearPoint(page, canvas, 1)).toEqual({ title: ['Feb'], lines: ['Stock in Bags: 45'] });
+    // Touches land on the point under the finger, although the surface is drawn smaller than its pixels.
+    expect(await tooltipAtEachPoint(page, canvas)).toEqual([
+      'Jan | Stock in Bags: 0',
+      'Feb | Stock in Bags: 45',
+      'Mar | Stock in Bags: 42',
+      'Apr | Stock in Bags: 40',
+      'May | Stock in Bags: 45',
+      'Jun | Stock in Bags: 50',
+    ]);
     expect((await chartState(canvas)).id).toBe(chart.id);
   });
 
-  test('each tile pushes its map page', async ({ page }) => {
-    const unhandled = unhandledLog(page);
-    await openApp(page, 'compost-warehouse-dashboard');
-    const screen = topPage(page, 'compost-warehouse-dashboard');
-    for (const tile of TILES) {
-      await screen.locator('.tile', { hasText: tile.label }).click();
-      await expect.poll(() => unhandled.at(-1)).toBe(`[app] unhandled failure: Error: No screen is registered as "${tile.page}"`);
-    }
-    expect(unhandled).toHaveLength(4);
-    expect(await stack(page)).toEqual(['compost-warehouse-dashboard']);
-  });
+  for (const tile of TILES) {
+    test(`"${tile.label}" opens ${tile.segment} above the dashboard; back, the chart is still the first drawing`, async ({ page }) => {
+      await openApp(page, 'compost-warehouse-dashboard');
+      const canvas = topPage(page, 'compost-warehouse-dashboard').locator('canvas');
+      const drawn = await chartState(canvas);
+      await topPage(page, 'compost-warehouse-dashboard').locator('.tile', { hasText: tile.label }).click();
+      await expectStack(page, ['compost-warehouse-dashboard', tile.segment]);
+      await topPage(page, tile.segment).locator('ion-back-button').click();
+      await expectStack(page, ['compost-warehouse-dashboard']);
+      expect(await chartState(canvas)).toEqual(drawn);
+    });
+  }
 
   test('the side menu\'s "Dashboard" leaves a new dashboard as the only screen, with a chart of its own', async ({ page }) => {
     await scriptBackend(page, () => ({ status: 200, body: '{"role":"Compost Warehouse"}' }));
@@ -119,7 +119,7 @@ test.describe('compost warehouse dashboard', () => {
     await expectStack(page, ['login', 'compost-warehouse-dashboard']);
     const first = await chartState(topPage(page, 'compost-warehouse-dashboard').locator('canvas'));
 
-    await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
     await page.locator('ion-menu').getByRole('button', { name: 'Dashboard' }).click();
     await expectStack(page, ['compost-warehouse-dashboard']);
     await expectNoBackControl(page, 'compost-warehouse-dashboard');
@@ -127,6 +127,14 @@ test.describe('compost warehouse dashboard', () => {
     expect(second.count).toBe(1);
     expect(second.id).not.toBe(first.id);
     expect(second.values).toEqual([0, 45, 42, 40, 45, 50]);
+  });
+  test('a new dashboard pushed after a filed request has no back control either', async ({ page }) => {
+    await openApp(page, 'stock-details');
+    await topPage(page, 'stock-details').getByRole('button', { name: 'Submit' }).click();
+    await expectStack(page, ['stock-details', 'compost-warehouse-dashboard']);
+    await closeAlert(page);
+    await expectNoBackControl(page, 'compost-warehouse-dashboard');
+    expect((await chartState(topPage(page, 'compost-warehouse-dashboard').locator('canvas'))).count).toBe(1);
   });
 });
 
@@ -175,17 +183,17 @@ test.describe('admin dashboard', () => {
     });
   }
 
-  test('each tile pushes its map page', async ({ page }) => {
-    const unhandled = unhandledLog(page);
-    await openApp(page, 'admin-home');
-    for (const [label, name] of [
-      ['Supply', 'AdminSupplyPage'],
-      ['Demand', 'AdminDemandPage'],
-      ['QC', 'AdminQcPage'],
-    ]) {
+  for (const [label, segment] of [
+    ['Supply', 'admin-supply'],
+    ['Demand', 'admin-demand'],
+    ['QC', 'admin-qc'],
+  ] as const) {
+    test(`"${label}" opens ${segment} above the dashboard, and Back returns`, async ({ page }) => {
+      await openApp(page, 'admin-home');
       await topPage(page, 'admin-home').locator('.tile', { hasText: label }).click();
-      await expect.poll(() => unhandled.at(-1)).toBe(`[app] unhandled failure: Error: No screen is registered as "${name}"`);
-    }
-    expect(await stack(page)).toEqual(['admin-home']);
-  });
+      await expectStack(page, ['admin-home', segment]);
+      await topPage(page, segment).locator('ion-back-button').click();
+      await expectStack(page, ['admin-home']);
+    });
+  }
 });

@@ -1,18 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import { DEMO } from './support/demo';
-import { closeAlert, expectAlert, expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
-import { debugLog, registered } from './support/probe';
+import { closeAlert, expectAlert, expectStack, fill, openApp, stack, topPage } from './support/app';
 
 /** The stand-in backend runs whenever it is in the tree (see playwright.config.ts); else sign-in is scripted. */
-const REAL_SERVER = existsSync('server/package.json');
-
 type Account = (typeof DEMO)[keyof typeof DEMO];
 
 async function signIn(page: Page, account: Account): Promise<void> {
-  if (!REAL_SERVER) {
-    await scriptBackend(page, (call) => (call.path === 'auth' ? { status: 200, body: JSON.stringify({ role: account.role }) } : { status: 404 }));
-  }
   await openApp(page);
   await fill(page, 'login', 'Username', account.userName);
   await fill(page, 'login', 'Password', account.password);
@@ -69,17 +62,10 @@ test.describe('farmer home', () => {
     await expectStack(page, ['former-home', 'former-debit']);
   });
 
-  test('"Request Fertilizer" pushes the farmer\'s stock map by name', async ({ page }) => {
-    const mapInBuild = await registered(page, 'former-map');
-    const log = debugLog(page);
+  test('"Request Fertilizer" opens the farmer\'s stock map', async ({ page }) => {
     await openApp(page, 'former-home');
     await topPage(page, 'former-home').getByRole('button', { name: 'Request Fertilizer' }).click();
-    if (mapInBuild) {
-      await expectStack(page, ['former-home', 'former-map']);
-    } else {
-      await expect.poll(() => log.join('\n')).toContain('No screen is registered as "FormerMapPage"');
-      expect(await stack(page)).toEqual(['former-home']);
-    }
+    await expectStack(page, ['former-home', 'former-map']);
   });
 });
 
@@ -176,7 +162,6 @@ test.describe('farmer request form', () => {
   });
 
   test('the whole road: sign-in, home, map, second marker (600), form, alert, new home, then back step by step', async ({ page }) => {
-    test.skip(!(await registered(page, 'former-map')), 'the farmer stock map is not in this build');
     await signIn(page, DEMO.farmer);
     await expectStack(page, ['login', 'former-home']);
     await topPage(page, 'former-home').getByRole('button', { name: 'Request Fertilizer' }).click();
@@ -223,28 +208,18 @@ test.describe('compost warehouse request form', () => {
     expect(value!.x).toBeGreaterThan(label!.x + label!.width);
   });
 
-  test('Submit with letters typed shows its alert and pushes the dashboard by name', async ({ page }) => {
-    const dashboardInBuild = await registered(page, 'compost-warehouse-dashboard');
-    const log = debugLog(page);
+  test('Submit with letters typed shows its alert and pushes a new dashboard', async ({ page }) => {
     await openApp(page, 'stock-details');
     await topPage(page, 'stock-details').locator('ion-input input').fill('lots');
     await topPage(page, 'stock-details').getByRole('button', { name: 'Submit' }).click();
     await expectAlert(page, 'You have successfully requested');
     expect(await page.locator('ion-alert .alert-title').textContent()).toBe('You have successfully requested');
-    if (dashboardInBuild) {
-      await expectStack(page, ['stock-details', 'compost-warehouse-dashboard']);
-      await closeAlert(page);
-      await expect(page.locator('ion-nav > page-stock-details ion-input input')).toHaveValue('lots');
-    } else {
-      await expect.poll(() => log.join('\n')).toContain('No screen is registered as "CompostWarehouseDashboardPage"');
-      await closeAlert(page);
-      expect(await stack(page)).toEqual(['stock-details']);
-      await expect(topPage(page, 'stock-details').locator('ion-input input')).toHaveValue('lots');
-    }
+    await expectStack(page, ['stock-details', 'compost-warehouse-dashboard']);
+    await closeAlert(page);
+    await expect(page.locator('ion-nav > page-stock-details ion-input input')).toHaveValue('lots');
   });
 
   test('the whole road: sign-in, dashboard, stock map, first marker (5433), form, alert, new dashboard', async ({ page }) => {
-    test.skip(!(await registered(page, 'stock-map')) || !(await registered(page, 'compost-warehouse-dashboard')), 'the stock map or the dashboard is not in this build');
     await signIn(page, DEMO.warehouse);
     await expectStack(page, ['login', 'compost-warehouse-dashboard']);
     await topPage(page, 'compost-warehouse-dashboard').getByText('Stock', { exact: true }).click();

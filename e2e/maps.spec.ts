@@ -285,18 +285,22 @@ for (const entry of SCREENS) {
   });
 }
 
+/** The request screen each stock map's button opens, and the count of its second record. */
+const REQUEST_FORMS: Record<string, { segment: string; count: string }> = {
+  'stock-map': { segment: 'stock-details', count: '345' },
+  'former-map': { segment: 'warehouse-details', count: '600' },
+};
+
 test.describe('bubble buttons', () => {
   for (const entry of SCREENS.filter((candidate) => candidate.button)) {
-    // The request screens are built separately: until they are registered, the push ends in the
-    // error handler's debug line. Once they exist this must expect the request screen on the stack.
-    test(`${entry.segment}: "${entry.button!.text}" pushes ${entry.button!.page} without a notice first`, async ({ page }) => {
-      const log = debugLog(page);
+    test(`${entry.segment}: "${entry.button!.text}" opens ${entry.button!.page} with the marker's count, no notice first`, async ({ page }) => {
+      const form = REQUEST_FORMS[entry.segment];
       await openApp(page, entry.segment);
       await clickMarker(page, entry.segment, 1);
       await bubbles(page, entry.segment).getByRole('button', { name: entry.button!.text }).click();
-      await expect.poll(() => log.join('\n')).toContain(`No screen is registered as "${entry.button!.page}"`);
+      await expectStack(page, [entry.segment, form.segment]);
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expectStack(page, [entry.segment]);
+      await expect(topPage(page, form.segment).locator('ion-item').nth(1)).toContainText(form.count);
     });
   }
 
@@ -348,7 +352,6 @@ test.describe('map screen entries', () => {
   });
 
   test('a return by Back rebuilds the map at the default centre and zoom with all bubbles closed', async ({ page }) => {
-    const log = debugLog(page);
     const reads: string[] = [];
     page.on('request', (request) => request.url().endsWith('/assets/data/stock.json') && reads.push(request.url()));
     await openApp(page, 'stock-map');
@@ -375,7 +378,8 @@ test.describe('map screen entries', () => {
     await clickMarker(page, 'stock-map', 2);
     expect(await openBubbleTexts(page, 'stock-map')).toEqual(screen('stock-map').bubbles[2]);
     await bubbles(page, 'stock-map').getByRole('button', { name: 'Request Fertilizer' }).click();
-    await expect.poll(() => log.filter((line) => line.includes('"StockDetailsPage"')).length).toBe(1);
+    await expectStack(page, ['stock-map', 'stock-details']);
+    await expect(topPage(page, 'stock-details').locator('ion-item').nth(1)).toContainText('654');
   });
 
   test('many entries leave one map, fresh markers and no piling listeners or intervals', async ({ page }) => {

@@ -1,7 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectStack, openApp, stack, topPage } from './support/app';
 import { backendUrl } from './support/ports';
-import { debugLog, registered } from './support/probe';
 
 const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
 
@@ -39,19 +38,12 @@ test.describe('Home1Page', () => {
   });
 
   test('"Dashboard" in the menu makes the dashboard the only screen', async ({ page }) => {
-    const dashboardInBuild = await registered(page, 'compost-warehouse-dashboard');
-    const log = debugLog(page);
     await openApp(page, 'home1');
     await topPage(page, 'home1').getByRole('button', { name: 'Toggle Menu' }).click();
     await expect.poll(() => menuOpen(page)).toBe(true);
     await page.locator('ion-menu').getByRole('button', { name: 'Dashboard' }).click();
     await expect.poll(() => menuOpen(page)).toBe(false);
-    if (dashboardInBuild) {
-      await expectStack(page, ['compost-warehouse-dashboard']);
-    } else {
-      await expect.poll(() => log.join('\n')).toContain('No screen is registered as "CompostWarehouseDashboardPage"');
-      expect(await stack(page)).toEqual(['home1']);
-    }
+    await expectStack(page, ['compost-warehouse-dashboard']);
   });
 });
 

@@ -101,5 +101,5 @@ export async function closeAlert(page: Page): Promise<void> {
 
 /** Types into an Ionic input by its placeholder, inside the given screen. */
 export async function fill(page: Page, segment: string, placeholder: string, text: string): Promise<void> {
-  await topPage(page, segment).locator(`ion-input input[placeholder="${placeholder}"]`).fill(text);
+  await topPage(page, segment).locator(`ion-input input[placeholder="${placeholder}"]:not(.cloned-input)`).fill(text);
 }

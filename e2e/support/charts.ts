@@ -107,12 +107,29 @@ export async function chartState(canvas: Locator): Promise<ChartState> {
 
 /** Taps next to a data point (a little off, so "nearest" matters) and returns the tooltip that shows. */
 export async function tapNearPoint(page: Page, canvas: Locator, index: number): Promise<{ title: string[]; lines: string[] }> {
+  // After the test has used the mouse, Chromium's first tap ends with the mouse moved back where
+  // it was, and that mouseout would close the tooltip: spend that first tap on the title bar.
+  await page.touchscreen.tap(195, 4);
+  await canvas.scrollIntoViewIfNeeded();
+  // Wait until the content has stopped scrolling, so the point is where it is computed to be.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await canvas.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const target = await canvas.evaluate((element: HTMLCanvasElement, pointIndex: number) => {
     const charts = (window as Hooked).appCharts?.on(element) ?? [];
     const point = charts[charts.length - 1].getDatasetMeta(0).data[pointIndex];
     const rect = element.getBoundingClientRect();
     const scale = rect.width / element.width;
-    return { x: rect.left + point.x * scale + 4, y: rect.top + point.y * scale - 6 };
+    // Off the point towards the middle of the surface, so the touch stays on the chart.
+    const dx = point.x < element.width / 2 ? 4 : -4;
+    const dy = point.y < element.height / 2 ? 6 : -6;
+    return { x: rect.left + point.x * scale + dx, y: rect.top + point.y * scale + dy };
   }, index);
   await page.touchscreen.tap(target.x, target.y);
   return canvas.evaluate((element: HTMLCanvasElement) => {
@@ -122,12 +139,23 @@ export async function tapNearPoint(page: Page, canvas: Locator, index: number): 
   });
 }
 
+/** The tooltip lines of a tap near each data point in turn (the chart must have points). */
+export async function tooltipAtEachPoint(page: Page, canvas: Locator): Promise<string[]> {
+  const points = (await chartState(canvas)).values.length;
+  const lines: string[] = [];
+  for (let index = 0; index < points; index++) {
+    const tooltip = await tapNearPoint(page, canvas, index);
+    lines.push([...tooltip.title, ...tooltip.lines].join(' | '));
+  }
+  return lines;
+}
+
 /** Chooses an option of an ion-select (popover interface) by its shown text. */
 export async function choose(page: Page, select: Locator, text: string): Promise<void> {
-  await select.click();
+  await select.tap();
   const popover = page.locator('ion-popover:has(ion-select-popover)');
   await expect(popover).toBeVisible();
-  await popover.locator('ion-item', { hasText: text }).click();
+  await popover.locator('ion-item', { hasText: text }).tap();
   await expect(popover).toHaveCount(0);
 }
 

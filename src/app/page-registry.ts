@@ -19,8 +19,14 @@ function page(name: PageName, segment: string, load: () => Promise<Type<unknown>
 export const PAGE_REGISTRY: readonly PageLink[] = [
   page('AdminDemandPage', 'admin-demand', () => import('../pages/Admin/admin-demand/admin-demand.module').then((m) => m.AdminDemandPageModule.page)),
   page('AdminQcPage', 'admin-qc', () => import('../pages/Admin/admin-qc/admin-qc.module').then((m) => m.AdminQcPageModule.page)),
+  page('AdminReportsFarmerSalsePage', 'admin-reports-farmer-salse', () => import('../pages/Admin/admin-reports-farmer-salse/admin-reports-farmer-salse.module').then((m) => m.AdminReportsFarmerSalsePageModule.page)),
+  page('AdminReportsSalesUlbPage', 'admin-reports-sales-ulb', () => import('../pages/Admin/admin-reports-sales-ulb/admin-reports-sales-ulb.module').then((m) => m.AdminReportsSalesUlbPageModule.page)),
+  page('AdminReportsStockUlbPage', 'admin-reports-stock-ulb', () => import('../pages/Admin/admin-reports-stock-ulb/admin-reports-stock-ulb.module').then((m) => m.AdminReportsStockUlbPageModule.page)),
   page('AdminSupplyPage', 'admin-supply', () => import('../pages/Admin/admin-supply/admin-supply.module').then((m) => m.AdminSupplyPageModule.page)),
   page('LoginPage', 'login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  page('OtpVerificationPage', 'otp-verification', () => import('../pages/Auth/otp-verification/otp-verification.module').then((m) => m.OtpVerificationPageModule.page)),
+  page('RegisterPage', 'register', () => import('../pages/Auth/register/register.module').then((m) => m.RegisterPageModule.page)),
+  page('CompostWarehouseDashboardPage', 'compost-warehouse-dashboard', () => import('../pages/compostwarehouse/compost-warehouse-dashboard/compost-warehouse-dashboard.module').then((m) => m.CompostWarehouseDashboardPageModule.page)),
   page('SegrigationMapPage', 'segrigation-map', () => import('../pages/compostwarehouse/segrigation-map/segrigation-map.module').then((m) => m.SegrigationMapPageModule.page)),
   page('StockDetailsPage', 'stock-details', () => import('../pages/compostwarehouse/stock-details/stock-details.module').then((m) => m.StockDetailsPageModule.page)),
   page('StockMapPage', 'stock-map', () => import('../pages/compostwarehouse/stock-map/stock-map.module').then((m) => m.StockMapPageModule.page)),
@@ -31,14 +37,10 @@ export const PAGE_REGISTRY: readonly PageLink[] = [
   page('FormerDebitPage', 'former-debit', () => import('../pages/former/former-debit/former-debit.module').then((m) => m.FormerDebitPageModule.page)),
   page('FormerHomePage', 'former-home', () => import('../pages/former/former-home/former-home.module').then((m) => m.FormerHomePageModule.page)),
   page('FormerMapPage', 'former-map', () => import('../pages/former/former-map/former-map.module').then((m) => m.FormerMapPageModule.page)),
+  page('AdminHomePage', 'admin-home', () => import('../pages/Admin/admin-home/admin-home.module').then((m) => m.AdminHomePageModule.page)),
   page('WarehouseDetailsPage', 'warehouse-details', () => import('../pages/former/warehouse-details/warehouse-details.module').then((m) => m.WarehouseDetailsPageModule.page)),
   page('Home1Page', 'home1', () => import('../pages/home1/home1.module').then((m) => m.Home1PageModule.page)),
   page('MarkerPage', 'marker', () => import('../pages/marker/marker.module').then((m) => m.MarkerPageModule.page)),
-  page('AdminReportsFarmerSalsePage', 'admin-reports-farmer-salse', () => import('../pages/Admin/admin-reports-farmer-salse/admin-reports-farmer-salse.module').then((m) => m.AdminReportsFarmerSalsePageModule.page)),
-  page('AdminReportsSalesUlbPage', 'admin-reports-sales-ulb', () => import('../pages/Admin/admin-reports-sales-ulb/admin-reports-sales-ulb.module').then((m) => m.AdminReportsSalesUlbPageModule.page)),
-  page('AdminReportsStockUlbPage', 'admin-reports-stock-ulb', () => import('../pages/Admin/admin-reports-stock-ulb/admin-reports-stock-ulb.module').then((m) => m.AdminReportsStockUlbPageModule.page)),
-  page('CompostWarehouseDashboardPage', 'compost-warehouse-dashboard', () => import('../pages/compostwarehouse/compost-warehouse-dashboard/compost-warehouse-dashboard.module').then((m) => m.CompostWarehouseDashboardPageModule.page)),
-  page('AdminHomePage', 'admin-home', () => import('../pages/Admin/admin-home/admin-home.module').then((m) => m.AdminHomePageModule.page)),
 ];
 
 export function findPage(name: string): PageLink | undefined {

@@ -43,10 +43,29 @@ const whiteSurface: Plugin<'line'> = {
   },
 };
 
+/**
+ * Without `responsive`, Chart.js reads a touch as if the canvas showed at its own 600x400; ours is
+ * fitted to the card by CSS, so touches are scaled to the surface before the tooltip looks for the
+ * nearest point. Replayed events were scaled when they first came.
+ */
+const fittedSurface: Plugin<'line'> = {
+  id: 'fittedSurface',
+  beforeEvent(chart, args) {
+    const { event } = args;
+    const shown = chart.canvas.getBoundingClientRect();
+    if (args.replay || event.x === null || event.y === null || shown.width === 0 || shown.height === 0) {
+      return;
+    }
+    event.x = (event.x * chart.width) / shown.width;
+    event.y = (event.y * chart.height) / shown.height;
+    args.inChartArea = chart.isPointInArea({ x: event.x, y: event.y });
+  },
+};
+
 /** Draws a line chart on a surface, destroying the chart it showed before: one chart per surface. */
 export function drawLineChart(canvas: HTMLCanvasElement, data: LineChartData, options: LineChartOptions): DrawnLineChart {
   Chart.getChart(canvas)?.destroy();
-  return new Chart(canvas, { type: 'line', data, options, plugins: [whiteSurface] });
+  return new Chart(canvas, { type: 'line', data, options, plugins: [whiteSurface, fittedSurface] });
 }
 
 /** The live charts on a surface (destroyed ones are gone from Chart.js's registry). */

@@ -11,7 +11,9 @@ export function lineChartOptions(xAxisLabel: string, yAxisLabel: string): LineCh
       x: { type: 'category', ticks: { font: { size: 8 } }, grid: { display: false }, title: { display: true, text: xAxisLabel } },
       y: {
         type: 'linear',
+        // From zero, with a little headroom so the highest point is not cut at the surface's edge.
         beginAtZero: true,
+        grace: '5%',
         ticks: { font: { size: 10 } },
         grid: { display: false },
         title: { display: true, text: yAxisLabel },

@@ -1,44 +1,23 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MessageAlert } from '../../../app/message-alert';
-import { ApiCall, ApicallsProvider, HandlerKey } from '../../../providers/apicalls/apicalls';
-import { ApiFailure, ApiOutcome } from '../../../providers/apicalls/reply-rules';
+import { ApiFailure } from '../../../providers/apicalls/reply-rules';
+import { FakeShell, failure, fakeShell, settle } from '../../../testing/fake-shell';
 import { chartsOn } from '../../../widgets/line-chart/chart-kit';
 import { stubSurface } from '../../../widgets/line-chart/stub-surface';
 import { AdminReportsFarmerSalsePage } from './admin-reports-farmer-salse';
 
 describe('AdminReportsFarmerSalsePage', () => {
-  let sent: { key: HandlerKey; body: string }[];
-  let alerts: [string, string][];
-  let unhandled: unknown[];
-  let replies: ApiOutcome[];
+  let shell: FakeShell;
+  let sent: FakeShell['sent'];
+  let alerts: FakeShell['alerts'];
+  let unhandled: FakeShell['unhandled'];
   let canvas: HTMLCanvasElement;
 
   function openPage(): AdminReportsFarmerSalsePage {
-    sent = [];
-    alerts = [];
-    unhandled = [];
-    replies = [];
+    shell = fakeShell();
+    shell.reply('never');
+    ({ sent, alerts, unhandled } = shell);
     canvas = stubSurface();
-    const errors = { handleError: (error: unknown) => unhandled.push(error) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ErrorHandler, useValue: errors },
-        {
-          provide: ApicallsProvider,
-          useValue: {
-            PostMethod: (key: HandlerKey, record: object) => {
-              sent.push({ key, body: JSON.stringify(record) });
-              const call = new ApiCall(errors);
-              const outcome = replies.shift();
-              if (outcome) call.settle(outcome);
-              return call;
-            },
-          },
-        },
-        { provide: MessageAlert, useValue: { show: async (title: string, subtitle = '') => alerts.push([title, subtitle]) } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: shell.providers });
     const surface = canvas;
     class OnStubSurface extends AdminReportsFarmerSalsePage {
       protected override surface(): HTMLCanvasElement {
@@ -50,7 +29,6 @@ describe('AdminReportsFarmerSalsePage', () => {
     return page;
   }
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const picture = (values: number[]) => `data:image/png;base64,${btoa(JSON.stringify([values]))}`;
 
   it('opens with no farmer and an empty chart; a second choice leaves one chart with its values', () => {
@@ -69,10 +47,7 @@ describe('AdminReportsFarmerSalsePage', () => {
 
   it('sends farmerID then the picture shown at that moment, and confirms each success', async () => {
     const page = openPage();
-    replies = [
-      { ok: true, body: { status: 'ok' } },
-      { ok: true, body: undefined },
-    ];
+    shell.queue({ ok: true, body: { status: 'ok' } }, { ok: true, body: undefined });
     page.sendMail();
     page.onSelectChange('USR0004');
     page.sendMail();
@@ -96,7 +71,7 @@ describe('AdminReportsFarmerSalsePage', () => {
   ])('shows nothing after %s: the failure goes to the error handler', async (_name, status) => {
     const page = openPage();
     page.onSelectChange('USR0001');
-    replies = [{ ok: false, failure: new ApiFailure('EmailGraph', status, 'test') }];
+    shell.queue(failure('EmailGraph', status));
     page.sendMail();
     await settle();
 

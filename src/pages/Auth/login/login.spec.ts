@@ -1,8 +1,5 @@
-import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../../app/navigation.service';
-import { ApiCall, ApicallsProvider, HandlerKey } from '../../../providers/apicalls/apicalls';
-import { ApiOutcome } from '../../../providers/apicalls/reply-rules';
+import { FakeShell, fakeShell, settle } from '../../../testing/fake-shell';
 import { LoginPage, homeFor } from './login';
 
 describe('homeFor', () => {
@@ -24,35 +21,13 @@ describe('homeFor', () => {
 });
 
 describe('LoginPage', () => {
-  let sent: { key: HandlerKey; body: string }[];
-  let pushed: string[];
-  let replyWith: ApiOutcome;
+  let shell: FakeShell;
 
   function makePage(): LoginPage {
-    sent = [];
-    pushed = [];
-    const errors = { handleError: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: ErrorHandler, useValue: errors },
-        {
-          provide: ApicallsProvider,
-          useValue: {
-            PostMethod: (key: HandlerKey, record: object) => {
-              sent.push({ key, body: JSON.stringify(record) });
-              const call = new ApiCall(errors);
-              call.settle(replyWith);
-              return call;
-            },
-          },
-        },
-        { provide: NavigationService, useValue: { push: async (name: string) => (pushed.push(name), true) } },
-      ],
-    });
+    shell = fakeShell();
+    TestBed.configureTestingModule({ providers: shell.providers });
     return TestBed.runInInjectionContext(() => new LoginPage());
   }
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('builds authData from edited fields only, in order of first edit', () => {
     const page = makePage();
@@ -65,20 +40,20 @@ describe('LoginPage', () => {
 
   it('routes by the role of the reply and pushes nothing otherwise', async () => {
     const page = makePage();
-    replyWith = { ok: true, body: { role: 'Compost Warehouse' } };
+    shell.reply({ ok: true, body: { role: 'Compost Warehouse' } });
     page.login();
-    replyWith = { ok: true, body: { role: 'farmer' } };
+    shell.reply({ ok: true, body: { role: 'farmer' } });
     page.login();
-    replyWith = { ok: true, body: undefined };
+    shell.reply({ ok: true, body: undefined });
     page.login();
     await settle();
-    expect(sent.map((s) => s.key)).toEqual(['auth', 'auth', 'auth']);
-    expect(pushed).toEqual(['CompostWarehouseDashboardPage']);
+    expect(shell.sent.map((s) => s.key)).toEqual(['auth', 'auth', 'auth']);
+    expect(shell.pushed.map((p) => p.name)).toEqual(['CompostWarehouseDashboardPage']);
   });
 
   it('opens the registration screen from "Register"', () => {
     const page = makePage();
     page.register();
-    expect(pushed).toEqual(['RegisterPage']);
+    expect(shell.pushed.map((p) => p.name)).toEqual(['RegisterPage']);
   });
 });
