@@ -105,7 +105,7 @@ export async function mapCase({ browser, reps, quick }) {
     }
     if (size.records !== undefined) {
       rows.push({
-        label: `Map, ${size.name}: longest task`,
+        label: `Map, ${size.name}: longest task (0: none over 50 ms)`,
         unit: 'ms',
         ours: summarize(samples.ours.map((s) => s.longestTaskMs)),
         bare: summarize(samples.bare.map((s) => s.longestTaskMs)),

@@ -12,7 +12,7 @@ const ICON_SIZE = 35;
 export const CLUSTER_FROM = 200;
 
 /** Milliseconds of marker work per task when there are many, so that taps and painting get through. */
-const SLICE_MS = 30;
+const SLICE_MS = 20;
 
 /** Leaflet's styles and ours, built as a separate stylesheet so they load only with a map screen. */
 const MAP_STYLESHEET = 'map.css';

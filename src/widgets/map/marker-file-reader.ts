@@ -2,10 +2,28 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../../app/app-error-handler';
-import { MarkerFileOutcome, parseMarkerFile } from './marker-record';
+import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
-/** From this many records, the page gets a turn between reading the file and placing its markers. */
+/** From this many records, their fields are read in slices, with a turn for the page in between. */
 const MANY_RECORDS = 1000;
+const SLICE = 2000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/** The records of a big file, a slice per task; the markers are placed in the task after the last. */
+async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
+  const records: MarkerRecord[] = [];
+  for (let start = 0; start < items.length; start += SLICE) {
+    await nextTask();
+    for (const item of items.slice(start, start + SLICE)) {
+      records.push(toMarkerRecord(item));
+    }
+  }
+  await nextTask();
+  return records;
+}
 
 /** Reads a marker data file shipped under assets/data (a local asset, never the backend). */
 @Injectable({ providedIn: 'root' })
@@ -19,11 +37,11 @@ export class MarkerFileReader {
     } catch (error) {
       return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
     }
-    const outcome = parseMarkerFile(content);
-    if (outcome.kind === 'records' && outcome.records.length >= MANY_RECORDS) {
-      // Reading a big file is one long task already: place its markers in the next one.
-      await new Promise((resolve) => setTimeout(resolve));
+    const read = readMarkerJson(content);
+    if (read.kind !== 'list') {
+      return read;
     }
-    return outcome;
+    const records = read.items.length < MANY_RECORDS ? read.items.map(toMarkerRecord) : await inSlices(read.items);
+    return { kind: 'records', records };
   }
 }

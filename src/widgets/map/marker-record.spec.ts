@@ -127,6 +127,14 @@ describe('MarkerFileReader', () => {
     expect(outcome).not.toHaveProperty('records');
   });
 
+  it('reads a big file in slices to the same records, in file order', async () => {
+    const items = Array.from({ length: 4321 }, (_, i) => ({ latitude: String(i / 100), longitude: i, snippet: i, extra: 'x' }));
+    const content = JSON.stringify(items);
+    const read = reader.read('big.json');
+    http.expectOne('assets/data/big.json').flush(content);
+    expect(await read).toEqual(parseMarkerFile(content));
+  });
+
   it('names the HTTP status of a failed read', async () => {
     const read = reader.read('gone.json');
     http.expectOne('assets/data/gone.json').flush('', { status: 404, statusText: 'Not Found' });

@@ -82,8 +82,12 @@ export function toMarkerRecord(raw: unknown): MarkerRecord {
   return record as MarkerRecord;
 }
 
-/** The whole file: an array of records (kept in file order), null, or a load failure for anything else. */
-export function parseMarkerFile(content: string): MarkerFileOutcome {
+/** The file's JSON before its elements are read: a list, null, or a load failure for anything else. */
+export type MarkerFileContent =
+  | { readonly kind: 'list'; readonly items: readonly unknown[] }
+  | Exclude<MarkerFileOutcome, { readonly kind: 'records' }>;
+
+export function readMarkerJson(content: string): MarkerFileContent {
   let value: unknown;
   try {
     value = JSON.parse(content);
@@ -96,5 +100,11 @@ export function parseMarkerFile(content: string): MarkerFileOutcome {
   if (!Array.isArray(value)) {
     return { kind: 'failed', reason: 'not a list of records' };
   }
-  return { kind: 'records', records: value.map(toMarkerRecord) };
+  return { kind: 'list', items: value };
+}
+
+/** The whole file: an array of records (kept in file order), null, or a load failure for anything else. */
+export function parseMarkerFile(content: string): MarkerFileOutcome {
+  const read = readMarkerJson(content);
+  return read.kind === 'list' ? { kind: 'records', records: read.items.map(toMarkerRecord) } : read;
 }
