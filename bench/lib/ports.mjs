@@ -1,10 +1,13 @@
-// Ports of a bench run: pages on 4390-4399, the backend on 5390.
+// Ports of a bench run: pages on 4390-4399, the backend on 5390. BENCH_PORT_OFFSET moves them all,
+// so that two runs can share a machine.
+const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
+
 export const PORTS = {
-  app: 4390,
-  bareIonic: 4391,
-  pages: 4392,
-  lighthouse: 4398,
-  backend: 5390,
+  app: 4390 + offset,
+  bareIonic: 4391 + offset,
+  pages: 4392 + offset,
+  lighthouse: 4398 + offset,
+  backend: 5390 + offset,
 };
 
 export const host = '127.0.0.1';

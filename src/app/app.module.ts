@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppErrorHandler } from './app-error-handler';
+import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
 import { MyApp } from './app';
 
 /** Creates the shared services once for the whole run and starts MyApp. */

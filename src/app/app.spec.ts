@@ -2,8 +2,8 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
 import { MyApp } from './app';
-import { DeviceProvider } from './device';
-import { NavigationService } from './navigation.service';
+import { DeviceProvider } from '../providers/device/device';
+import { NavigationService } from '../providers/navigation/navigation.service';
 
 describe('MyApp start-up', () => {
   function setUp() {

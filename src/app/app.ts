@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DeviceProvider } from './device';
-import { NavHost, NavigationService } from './navigation.service';
-import { PageName } from './page-names';
+import { DeviceProvider } from '../providers/device/device';
+import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
+import { PageName } from '../providers/navigation/page-name';
 import { startPageFor } from './start-page';
 
 export interface MenuEntry {

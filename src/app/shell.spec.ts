@@ -1,9 +1,9 @@
 import { ErrorHandler, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavHost, NavigationService } from './navigation.service';
-import { PAGE_REGISTRY, PageLink } from './page-registry';
+import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
+import { PAGE_REGISTRY, PageLink } from './page-table';
 import { startPageFor } from './start-page';
-import { describeFailure } from './app-error-handler';
+import { describeFailure } from '../providers/error-handler/app-error-handler';
 
 class FakePage {}
 

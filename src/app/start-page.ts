@@ -1,5 +1,5 @@
-import { PageName } from './page-names';
-import { findSegment } from './page-registry';
+import { PageName } from '../providers/navigation/page-name';
+import { findSegment } from './page-table';
 
 /** The screen an address starts on: `#/segment` or a path ending in the segment; else the root page. */
 export function startPageFor(address: { hash: string; pathname: string }, rootPage: PageName): PageName {

@@ -1,7 +1,7 @@
 import { ErrorHandler, Provider } from '@angular/core';
-import { MessageAlert } from '../app/message-alert';
-import { NavigationService } from '../app/navigation.service';
-import { PageParams } from '../app/page-names';
+import { MessageAlert } from '../providers/message-alert/message-alert';
+import { NavigationService } from '../providers/navigation/navigation.service';
+import { PageParams } from '../providers/navigation/page-name';
 import { ApiCall, ApicallsProvider, HandlerKey } from '../providers/apicalls/apicalls';
 import { ApiFailure, ApiOutcome } from '../providers/apicalls/reply-rules';
 

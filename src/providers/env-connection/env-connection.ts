@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { APP_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS } from '../settings/settings';
 
 /** The backend's base address, fixed at build time. */
 @Injectable({ providedIn: 'root' })

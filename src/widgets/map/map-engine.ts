@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { LeafletEngine } from './leaflet-engine';
-import { MarkerLabel } from './map-screens';
+import { MarkerLabel } from '../../pages/shared/map-screen/map-screens';
 
 export interface LatLng {
   readonly lat: number;

@@ -13,8 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { NavigationService } from '../../../app/navigation.service';
-import { PageName } from '../../../app/page-names';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { PageName } from '../../../providers/navigation/page-name';
 
 /** Every control of the admin dashboard names one of these keys. */
 export const REPORT_KEYS = {

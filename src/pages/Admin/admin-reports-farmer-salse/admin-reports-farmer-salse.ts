@@ -15,11 +15,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
-import { MessageAlert } from '../../../app/message-alert';
+import { MessageAlert } from '../../../providers/message-alert/message-alert';
 import { ApicallsProvider } from '../../../providers/apicalls/apicalls';
 import { LineChart } from '../../../widgets/line-chart/line-chart';
-import { MONTH_LABELS, drawReportChart } from '../ulb-report/report-chart';
-import { FARMER_OPTIONS, FARMER_VALUES, valuesFor } from '../ulb-report/report-values';
+import { MONTH_LABELS, drawReportChart } from '../../shared/ulb-report/report-chart';
+import { FARMER_OPTIONS, FARMER_VALUES, valuesFor } from '../../shared/ulb-report/report-values';
 
 /** The chart e-mail request; `farmerID` first, then the picture. */
 export interface EmailGraphBody {
@@ -47,7 +47,7 @@ export interface EmailGraphBody {
     IonSelectOption,
   ],
   templateUrl: './admin-reports-farmer-salse.html',
-  styleUrl: '../ulb-report/report.css',
+  styleUrl: '../../shared/ulb-report/report.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminReportsFarmerSalsePage implements OnInit {

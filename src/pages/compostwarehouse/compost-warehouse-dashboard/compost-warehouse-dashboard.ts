@@ -7,8 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../../app/navigation.service';
-import { PageName } from '../../../app/page-names';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { PageName } from '../../../providers/navigation/page-name';
 import { DrawnLineChart, drawLineChart } from '../../../widgets/line-chart/chart-kit';
 import { stockChartData, stockChartOptions } from './stock-chart';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LEDGER_IMPORTS, LedgerRow, LedgerScreen } from '../ledger/ledger';
+import { LEDGER_IMPORTS, LedgerRow, LedgerScreen } from '../../shared/ledger/ledger';
 
 export const CREDIT_ROWS: readonly LedgerRow[] = [
   { name: 'State Bank of India', amount: '2,00,000.00' },
@@ -12,8 +12,8 @@ export const CREDIT_ROWS: readonly LedgerRow[] = [
 @Component({
   selector: 'page-former-credit',
   imports: LEDGER_IMPORTS,
-  templateUrl: '../ledger/ledger.html',
-  styleUrl: '../ledger/ledger.css',
+  templateUrl: '../../shared/ledger/ledger.html',
+  styleUrl: '../../shared/ledger/ledger.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormerCreditPage extends LedgerScreen {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../../app/navigation.service';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { CREDIT_ROWS } from '../former-credit/former-credit';
 import { DEBIT_ROWS } from '../former-debit/former-debit';
-import { LedgerRow } from '../ledger/ledger';
+import { LedgerRow } from '../../shared/ledger/ledger';
 import { FARMER_PROFILE, FormerHomePage } from './former-home';
 
 /** Indian digit grouping: the last three digits, then groups of two, and two decimals. */

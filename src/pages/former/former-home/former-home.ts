@@ -7,8 +7,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../../app/navigation.service';
-import { PageName } from '../../../app/page-names';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { PageName } from '../../../providers/navigation/page-name';
 
 export interface FarmerProfile {
   readonly name: string;

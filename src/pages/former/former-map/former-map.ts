@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { MAP_SCREEN_IMPORTS, MapScreen } from '../../../widgets/map/map-screen';
-import { MAP_SCREENS } from '../../../widgets/map/map-screens';
+import { MAP_SCREEN_IMPORTS, MapScreen } from '../../shared/map-screen/map-screen';
+import { MAP_SCREENS } from '../../shared/map-screen/map-screens';
 
 @Component({
   selector: 'page-former-map',
   imports: [MAP_SCREEN_IMPORTS],
-  templateUrl: '../../../widgets/map/map-screen.html',
-  styleUrl: '../../../widgets/map/map-screen.css',
+  templateUrl: '../../shared/map-screen/map-screen.html',
+  styleUrl: '../../shared/map-screen/map-screen.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormerMapPage extends MapScreen {

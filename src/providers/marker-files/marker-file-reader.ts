@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { describeFailure } from '../../app/app-error-handler';
+import { describeFailure } from '../error-handler/app-error-handler';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
 /** From this many records, their fields are read in slices, with a turn for the page in between. */

@@ -1,9 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MessageAlert } from '../../app/message-alert';
-import { NavigationService } from '../../app/navigation.service';
-import { StockDetailsPage } from '../compostwarehouse/stock-details/stock-details';
-import { WarehouseDetailsPage } from '../former/warehouse-details/warehouse-details';
+import { MessageAlert } from '../../../providers/message-alert/message-alert';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { StockDetailsPage } from '../../compostwarehouse/stock-details/stock-details';
+import { WarehouseDetailsPage } from '../../former/warehouse-details/warehouse-details';
 import { RequestFormScreen, countText } from './request-form';
 
 describe('countText', () => {

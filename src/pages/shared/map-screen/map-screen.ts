@@ -8,15 +8,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { MessageAlert } from '../../app/message-alert';
-import { NavigationService } from '../../app/navigation.service';
-import { APP_SETTINGS } from '../../app/settings';
-import { renderBubble } from './bubble';
-import { Bubble, DEFAULT_VIEW, MAP_ENGINE, PlacedMarker, RoadMap } from './map-engine';
+import { MessageAlert } from '../../../providers/message-alert/message-alert';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { APP_SETTINGS } from '../../../providers/settings/settings';
+import { renderBubble } from '../../../widgets/map/bubble';
+import { Bubble, DEFAULT_VIEW, MAP_ENGINE, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
 import { MapScreenConfig } from './map-screens';
-import { MarkerFileReader } from './marker-file-reader';
-import { MarkerRecord } from './marker-record';
-import { tileAttribution, tileUrl } from './tiles';
+import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
+import { MarkerRecord } from '../../../providers/marker-files/marker-record';
+import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
 
 /** What every map screen's shared template uses. */
 export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent];

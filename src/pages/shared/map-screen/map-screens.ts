@@ -1,6 +1,6 @@
-import { PageName, UnregisteredPageName } from '../../app/page-names';
-import { BubbleContent, plain } from './bubble';
-import { MarkerRecord, numberText } from './marker-record';
+import { PageName, UnregisteredPageName } from '../../../providers/navigation/page-name';
+import { BubbleContent, plain } from '../../../widgets/map/bubble';
+import { MarkerRecord, numberText } from '../../../providers/marker-files/marker-record';
 
 export type MapPageName = Extract<
   PageName,

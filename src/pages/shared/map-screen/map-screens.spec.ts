@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import { readFileSync, readdirSync } from 'node:fs';
-import { bubbleTexts } from './bubble';
+import { bubbleTexts } from '../../../widgets/map/bubble';
 import { MAP_SCREENS, MapPageName } from './map-screens';
-import { MarkerRecord, parseMarkerFile } from './marker-record';
+import { MarkerRecord, parseMarkerFile } from '../../../providers/marker-files/marker-record';
 
 const DATA = 'src/assets/data';
 

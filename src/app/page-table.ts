@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { PageName } from './page-names';
+import { PageName } from '../providers/navigation/page-name';
 // The root screen ships in the start-up bundle: it is shown first, and a lazy chunk would cost a round trip.
 import '../pages/Auth/login/login.module';
 

@@ -1,12 +1,12 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MessageAlert } from '../../app/message-alert';
-import { NavigationService } from '../../app/navigation.service';
-import { Bubble, DEFAULT_VIEW, MAP_ENGINE, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
+import { MessageAlert } from '../../../providers/message-alert/message-alert';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { Bubble, DEFAULT_VIEW, MAP_ENGINE, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
 import { NO_PARTY_ASSIGNED, MapScreen } from './map-screen';
 import { MAP_SCREENS, MapPageName } from './map-screens';
-import { MarkerFileReader } from './marker-file-reader';
-import { MarkerFileOutcome, MarkerRecord } from './marker-record';
+import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
+import { MarkerFileOutcome, MarkerRecord } from '../../../providers/marker-files/marker-record';
 
 class FakeBubble implements Bubble {
   private shown = false;

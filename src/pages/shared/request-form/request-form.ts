@@ -9,9 +9,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MessageAlert } from '../../app/message-alert';
-import { NavigationService } from '../../app/navigation.service';
-import { PageName } from '../../app/page-names';
+import { MessageAlert } from '../../../providers/message-alert/message-alert';
+import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { PageName } from '../../../providers/navigation/page-name';
 
 /** The two request forms; everything that tells them apart is in REQUEST_FORMS. */
 export type RequestFormName = 'WarehouseDetailsPage' | 'StockDetailsPage';

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
-import { PageName, PageParams, UnregisteredPageName } from './page-names';
-import { PageLink, findPage } from './page-registry';
+import { PageName, PageParams, UnregisteredPageName } from './page-name';
+import { PageLink, findPage } from '../../app/page-table';
 
 /** The part of the navigation stack (an ion-nav) that the service drives. */
 export interface NavHost {
