@@ -1,10 +1,11 @@
-// Runs every test: the app's unit tests, the server's tests and the end-to-end suite in Chromium.
+// Runs every test: the app's unit tests, the build scripts' tests, the server's tests and the end-to-end suite in Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', NG_CLI_ANALYTICS: 'false' };
 const suites = [
   ['unit', 'npx', ['ng', 'test', '--watch=false']],
+  ['scripts', 'node', ['--test', ...readdirSync('scripts').filter((name) => name.endsWith('.test.mjs')).map((name) => `scripts/${name}`)]],
   ...(existsSync('server/package.json') ? [['server', 'npm', ['--prefix', 'server', 'test']]] : []),
   ...(existsSync('server/package.json') ? [['server build', 'npm', ['--prefix', 'server', 'run', 'build']]] : []),
   ['e2e', 'npx', ['playwright', 'test']],
