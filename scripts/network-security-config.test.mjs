@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { networkSecurityConfig, readCleartext } from './network-security-config.mjs';
 
 describe('networkSecurityConfig', () => {
+  /** @type {[string, string[]][]} */
   const cases = [
     ['http://192.168.1.20:5003/', ['192.168.1.20']],
     ['http://localhost:5003/', ['localhost']],
