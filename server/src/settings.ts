@@ -27,13 +27,23 @@ export type SmsSettings =
   | { readonly transport: 'outbox' }
   | { readonly transport: 'webhook'; readonly url: string; readonly token: string | undefined };
 
+export interface PostgresSettings {
+  /** Secret when it holds a password: never logged. */
+  readonly url: string;
+  readonly poolSize: number;
+  readonly statementTimeoutMs: number;
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly mode: AppMode;
+  /** The SQLite file, used unless `postgres` is set. */
   readonly dbPath: string;
+  /** Set when DATABASE_URL names a PostgreSQL database. */
+  readonly postgres: PostgresSettings | undefined;
   readonly corsOrigins: readonly string[];
   readonly demoAccountsFile: string;
   /** Only ever true in development mode. */
@@ -46,6 +56,8 @@ export interface Settings {
   readonly emailGraphMaxBytes: number;
   readonly logLevel: LogLevel;
   readonly requestTimeoutMs: number;
+  /** How long a stop waits for the requests under way. */
+  readonly shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -115,6 +127,18 @@ function httpUrl(env: Env, name: string): string {
   return raw;
 }
 
+function postgresSettings(env: Env): PostgresSettings | undefined {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  // Anything else is refused rather than quietly falling back to a local file.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  return {
+    url,
+    poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+  };
+}
+
 function limit(env: Env, prefix: string, max: number, windowSeconds: number): Limit {
   return {
     max: integer(env, `${prefix}_MAX`, max, 1, 1_000_000_000),
@@ -162,6 +186,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     host: text(env, 'HOST') ?? '127.0.0.1',
     mode,
     dbPath: packagePath(env, 'DB_PATH', 'data/app.db'),
+    postgres: postgresSettings(env),
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS
@@ -184,5 +209,6 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     emailGraphMaxBytes: integer(env, 'EMAIL_GRAPH_MAX_BYTES', 5 * 1024 * 1024, 8, 64 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

@@ -1,0 +1,32 @@
+export type Dialect = 'sqlite' | 'postgres';
+
+export type Param = string | number | Buffer | null;
+
+/** Queries inside one transaction. `?` marks each parameter in both dialects. */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<Row>(text: string, params?: readonly Param[]): Promise<Row[]>;
+  get<Row>(text: string, params?: readonly Param[]): Promise<Row | undefined>;
+  /** Runs a statement and gives the number of rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+}
+
+/**
+ * The database of the server: SQLite in one file, or PostgreSQL shared by any number of
+ * instances. Every piece of work is one transaction, and its promise settles only after
+ * the commit is durable.
+ */
+export interface Store {
+  readonly dialect: Dialect;
+  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A unique constraint refused the write: someone else got there first. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = error.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
