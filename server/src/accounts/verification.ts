@@ -19,7 +19,8 @@ export async function verifyCode(
   mobile: number | null | undefined,
   otp: string | undefined,
 ): Promise<VerificationOutcome> {
-  if (mobile === null || mobile === undefined || otp === undefined) return { kind: 'invalid' };
+  // A number past 2^53 was never registered (and does not fit a BIGINT column).
+  if (mobile === null || mobile === undefined || !Number.isSafeInteger(mobile) || otp === undefined) return { kind: 'invalid' };
   try {
     return await store.run(async (tx): Promise<VerificationOutcome> => {
       const user = await tx.users.byContact(mobile);
