@@ -1,10 +1,13 @@
-// Ports of a bench run: pages on 4390-4399, the backend on 5390.
+// Ports of a bench run: pages on 4390-4399, the backend on 5390, its PostgreSQL instances on
+// 5391-5392 and their throwaway PostgreSQL on BENCH_PG_PORT (default 54330).
 export const PORTS = {
   app: 4390,
   bareIonic: 4391,
   pages: 4392,
   lighthouse: 4398,
   backend: 5390,
+  postgresBackends: [5391, 5392],
+  postgres: Number(process.env.BENCH_PG_PORT ?? 54330),
 };
 
 export const host = '127.0.0.1';
