@@ -1,7 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { healthRoutes } from '../src/http/routes/health.js';
+import type { Store } from '../src/store/database.js';
 import { CLI, MAIN, childEnv, isRunning, spawnServer } from './processes.js';
 import {
   STORE,
@@ -178,6 +181,21 @@ describe('the backup command', () => {
 });
 
 describe('health', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('connection refused'))],
+    ['hangs', () => new Promise<void>(() => undefined)],
+  ])('answers /ready with 503 while the database %s, and /health with 200', async (_name, ping) => {
+    const app = Fastify({ logger: false });
+    const store: Store = { dialect: 'postgres', ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
+    healthRoutes(app, store);
+    const ready = await app.inject({ method: 'GET', url: '/ready' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ error: expect.any(String) });
+    expect(ready.body).not.toMatch(/refused|postgres/i);
+    expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    await app.close();
+  });
+
   it('answers /health and /ready while the database answers, without saying more', async () => {
     const server = await startServer(await testSettings());
     for (const route of ['/health', '/ready']) {
