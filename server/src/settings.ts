@@ -56,6 +56,8 @@ export interface Settings {
   readonly emailGraphMaxBytes: number;
   readonly logLevel: LogLevel;
   readonly requestTimeoutMs: number;
+  /** Load balancers whose X-Forwarded-For is believed (addresses or CIDR ranges); empty: none. */
+  readonly trustProxy: readonly string[];
   /** How long a stop waits for the requests under way. */
   readonly shutdownTimeoutMs: number;
 }
@@ -92,6 +94,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
   return value;
+}
+
+function list(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -180,20 +191,14 @@ function smsSettings(env: Env): SmsSettings {
  */
 export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
   const mode = modeFrom(env, argv);
-  const origins = text(env, 'CORS_ORIGINS');
+
   return {
     port: integer(env, 'PORT', 5003, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     mode,
     dbPath: packagePath(env, 'DB_PATH', 'data/app.db'),
     postgres: postgresSettings(env),
-    corsOrigins:
-      origins === undefined
-        ? DEFAULT_CORS_ORIGINS
-        : origins
-            .split(',')
-            .map((o) => o.trim())
-            .filter((o) => o !== ''),
+    corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     demoAccountsFile: packagePath(env, 'DEMO_ACCOUNTS_FILE', 'config/demo-accounts.json'),
     autoApprove: mode === 'development' && flag(env, 'AUTO_APPROVE', true),
     scryptN: scryptCost(env),
@@ -209,6 +214,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     emailGraphMaxBytes: integer(env, 'EMAIL_GRAPH_MAX_BYTES', 5 * 1024 * 1024, 8, 64 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    trustProxy: list(env, 'TRUST_PROXY', []),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

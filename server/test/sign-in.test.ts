@@ -118,6 +118,22 @@ describe('sign-in throttling', () => {
     await server.close();
   });
 
+  it.each([
+    ['believes X-Forwarded-For from a trusted load balancer', { TRUST_PROXY: '127.0.0.1' }, 401],
+    ['ignores X-Forwarded-For from anyone else', {}, 429],
+  ])('%s', async (_name, env, sixth) => {
+    const server = await startServer(await testSettings({ APP_MODE: 'development', ...env }));
+    const from = (address: string, userName: string) =>
+      server.request({
+        path: '/auth',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ userName, pass: 'x' }),
+      });
+    for (const userName of ['a', 'b', 'c', 'd', 'e']) expect((await from('203.0.113.1', userName)).status).toBe(401);
+    expect((await from('203.0.113.2', 'f')).status).toBe(sixth);
+    await server.close();
+  });
+
   it('lets no more than the limit through when guesses arrive at once', async () => {
     const server = await startServer(await testSettings({ APP_MODE: 'development' }));
     const replies = await Promise.all(Array.from({ length: 20 }, () => server.post('/auth', wrong)));

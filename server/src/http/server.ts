@@ -35,6 +35,8 @@ function fastify(settings: Settings): FastifyInstance {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Behind a load balancer every client would share its address (and its throttles) otherwise.
+    trustProxy: settings.trustProxy.length === 0 ? false : [...settings.trustProxy],
     // Errors raised before routing (a malformed URL, a bad Content-Type header) still answer JSON.
     frameworkErrors: (error, _request, reply) => {
       setSecurityHeaders(reply);
