@@ -63,7 +63,8 @@ export async function register(
     if (decision.kind !== 'replace') return decision;
     const wait = await tx.throttle.wait([resendBucket(input.contact)], limits.codeResend);
     return wait > 0 ? { kind: 'throttled', retryAfterSeconds: wait } : decision;
-  });
+    // Only a throttle event is written here.
+  }, { durable: false });
   if (early.kind === 'duplicate' || early.kind === 'throttled') return early;
 
   const passwordHash = await hashPassword(input.password, options.scryptN);

@@ -9,6 +9,9 @@ export type SignInOutcome =
   | { readonly kind: 'refused' }
   | { readonly kind: 'throttled'; readonly retryAfterSeconds: number };
 
+/** A sign-in writes only throttle events. */
+const COUNTS_ONLY = { durable: false } as const;
+
 export interface SignInOptions {
   readonly limit: Limit;
   readonly scryptN: number;
@@ -38,13 +41,13 @@ export async function signIn(
     );
     const user = slot.allowed && name !== '' ? await tx.users.byUserName(name) : undefined;
     return { slot, user };
-  });
+  }, COUNTS_ONLY);
   if (!slot.allowed) return { kind: 'throttled', retryAfterSeconds: slot.retryAfterSeconds };
 
   const matches = await verifyPassword(password ?? '', user?.passwordHash, options.scryptN);
   if (!matches || user === undefined || user.status !== 'active' || (user.demo && !options.allowDemo)) {
     return { kind: 'refused' };
   }
-  await store.run((tx) => tx.throttle.release(slot.ids));
+  await store.run((tx) => tx.throttle.release(slot.ids), COUNTS_ONLY);
   return { kind: 'signed-in', role: user.role };
 }

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { Sql, Store } from '../store/database.js';
+import type { Sql, Store, TransactionOptions } from '../store/database.js';
 import { CodeStore } from './code-store.js';
 import { Throttle } from './throttle.js';
 import { Users } from './users.js';
@@ -16,7 +16,7 @@ export interface AccountTx {
 
 export interface AccountStore {
   /** Runs `work` as one transaction; resolves after the commit. */
-  run<T>(work: (tx: AccountTx) => Promise<T>): Promise<T>;
+  run<T>(work: (tx: AccountTx) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
 function accountTx(sql: Sql, now: number): AccountTx {
@@ -24,5 +24,5 @@ function accountTx(sql: Sql, now: number): AccountTx {
 }
 
 export function openAccountStore(store: Store, clock: Clock): AccountStore {
-  return { run: (work) => store.transaction((sql) => work(accountTx(sql, clock()))) };
+  return { run: (work, options) => store.transaction((sql) => work(accountTx(sql, clock())), options) };
 }

@@ -11,6 +11,15 @@ export interface Sql {
   run(text: string, params?: readonly Param[]): Promise<number>;
 }
 
+export interface TransactionOptions {
+  /**
+   * False for work that only counts throttle events: its commit is still made before the
+   * reply, but PostgreSQL may flush it a moment later, so that a busy counter does not hold
+   * its lock through a disk flush. Accounts and codes are always durable.
+   */
+  readonly durable?: boolean;
+}
+
 /**
  * The database of the server: SQLite in one file, or PostgreSQL shared by any number of
  * instances. Every piece of work is one transaction, and its promise settles only after
@@ -18,7 +27,7 @@ export interface Sql {
  */
 export interface Store {
   readonly dialect: Dialect;
-  transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Param, Sql, Store } from './database.js';
+import type { Param, Sql, Store, TransactionOptions } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 
 export interface PostgresOptions {
@@ -79,11 +79,11 @@ class PostgresStore implements Store {
 
   constructor(private readonly pool: pg.Pool) {}
 
-  async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await client.query(options.durable === false ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN');
       try {
         const result = await work(sqlOn(client));
         await client.query('COMMIT');
