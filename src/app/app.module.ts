@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
 import { MyApp } from './app';
 
@@ -12,7 +12,7 @@ import { MyApp } from './app';
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
   bootstrap: [MyApp],
