@@ -33,12 +33,12 @@ function watchMenuReady() {
   }, 20);
 }
 
-/** A finger from the left edge to the right, in small steps. */
-async function edgeSwipe(cdp) {
-  const at = (x) => [{ x, y: 420, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5) });
-  for (let x = 30; x <= 300; x += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** A drag from the left edge to the right in small steps (Ionic's gestures take mouse and touch alike). */
+async function edgeSwipe(page) {
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(300, 420, { steps: 15 });
+  await page.mouse.up();
 }
 
 const SWIPE_AFTER_MS = 1000;
@@ -54,7 +54,7 @@ async function swipeOnce(browser) {
     const now = await page.evaluate(() => performance.now());
     await page.waitForTimeout(Math.max(0, usableMs + SWIPE_AFTER_MS - now));
     const swipedAt = await page.evaluate(() => performance.now());
-    await edgeSwipe(session.cdp);
+    await edgeSwipe(page);
     const opened = await page
       .waitForFunction(() => document.querySelector('#main-nav.menu-content-open') !== null, null, { timeout: 5000 })
       .then(() => true, () => false);
