@@ -3,15 +3,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', NG_CLI_ANALYTICS: 'false' };
+/** @param {string} name @param {string} command @param {string[]} args */
+const suite = (name, command, args) => ({ name, command, args });
+const withServer = existsSync('server/package.json');
 const suites = [
-  ['unit', 'npx', ['ng', 'test', '--watch=false']],
-  ...(existsSync('server/package.json') ? [['server', 'npm', ['--prefix', 'server', 'test']]] : []),
-  ...(existsSync('server/package.json') ? [['server build', 'npm', ['--prefix', 'server', 'run', 'build']]] : []),
-  ['e2e', 'npx', ['playwright', 'test']],
+  suite('unit', 'npx', ['ng', 'test', '--watch=false']),
+  ...(withServer ? [suite('server', 'npm', ['--prefix', 'server', 'test']), suite('server build', 'npm', ['--prefix', 'server', 'run', 'build'])] : []),
+  suite('e2e', 'npx', ['playwright', 'test']),
 ];
 
 const results = [];
-for (const [name, command, args] of suites) {
+for (const { name, command, args } of suites) {
   console.log(`\n=== ${name} tests ===`);
   const { status } = spawnSync(command, args, { stdio: 'inherit', env });
   results.push([name, status === 0]);

@@ -3,7 +3,9 @@ import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZone
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
+import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { MyApp } from './app';
+import { findPage } from './page-table';
 
 /** Creates the shared services once for the whole run and starts MyApp. */
 @NgModule({
@@ -14,6 +16,7 @@ import { MyApp } from './app';
     provideHttpClient(withFetch()),
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: PAGE_LOOKUP, useValue: findPage },
   ],
   bootstrap: [MyApp],
 })
