@@ -29,10 +29,21 @@ interface BenchChartSetup {
   options: Record<string, unknown>;
 }
 
+/** What the bare Ionic push's chart page reads (bare/ionic-push/chart-page.ts). */
+interface BenchPushChartSetup {
+  labels: string[];
+  dataset: Record<string, unknown>;
+  options: Record<string, unknown>;
+  choices: { text: string; values: number[] }[];
+}
+
 interface Window {
   readonly __bench: BenchMarks;
   benchChart?: (setup: BenchChartSetup) => void;
+  benchChartSetup?: BenchPushChartSetup;
   benchPicture?: string;
+  /** When the side menu was first seen defined and laid out (cases/startup.mjs). */
+  __menuReadyAt?: number;
 }
 
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */

@@ -7,6 +7,7 @@ export const PORTS = {
   app: 4390 + offset,
   bareIonic: 4391 + offset,
   pages: 4392 + offset,
+  barePush: 4393 + offset,
   lighthouse: 4398 + offset,
   backend: 5390 + offset,
   postgresBackends: [5391 + offset, 5392 + offset],
@@ -17,6 +18,7 @@ export const host = '127.0.0.1';
 export const appUrl = `http://${host}:${PORTS.app}/`;
 export const bareIonicUrl = `http://${host}:${PORTS.bareIonic}/`;
 export const pagesUrl = `http://${host}:${PORTS.pages}/`;
+export const barePushUrl = `http://${host}:${PORTS.barePush}/`;
 export const backendUrl = `http://${host}:${PORTS.backend}/`;
 /** One blank tile for every map, ours and bare, so that tiles cost the same on both sides. */
 export const tileUrl = `${pagesUrl}tile.png?{z}/{x}/{y}`;

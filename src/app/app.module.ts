@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
 import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { MyApp } from './app';
@@ -14,7 +14,7 @@ import { findPage } from './page-table';
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: PAGE_LOOKUP, useValue: findPage },
   ],

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,7 +20,7 @@ import { MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
 
 /** What every map screen's shared template uses. */
-export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent];
+export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent];
 
 export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
 
