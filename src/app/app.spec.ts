@@ -38,16 +38,17 @@ describe('MyApp start-up', () => {
     });
     const app = TestBed.runInInjectionContext(() => new MyApp());
     const menu = TestBed.runInInjectionContext(() => new SideMenu());
+    menu.chosen.subscribe((entry) => void app.openPage(entry));
     return { app, menu, events, markReady, back: () => backHandler?.(), deeper: () => depth++ };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('has the sign-in screen as root and one menu entry', () => {
-    const { app, menu } = setUp();
+    const { app } = setUp();
     app.ngOnInit();
     expect(app.rootPage).toBe('LoginPage');
-    expect(menu.pages).toEqual([{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }]);
+    expect(app.pages).toEqual([{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }]);
   });
 
   it('asks for the side menu only once the first screen is set', async () => {
@@ -72,9 +73,10 @@ describe('MyApp start-up', () => {
     expect(events).toEqual(['status bar + splash']);
   });
 
-  it('menu entries close the menu and set the root', async () => {
+  it('menu entries close the menu, then set the root through openPage', async () => {
     const { menu, events } = setUp();
-    await menu.openPage({ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' });
+    await menu.choose({ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' });
+    await settle();
     expect(events).toEqual(['menu closed', 'root CompostWarehouseDashboardPage']);
   });
 

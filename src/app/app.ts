@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
-import { SideMenu } from './side-menu';
+import { MenuEntry, SideMenu } from './side-menu';
 import { startPageFor } from './start-page';
 
 @Component({
@@ -21,12 +21,14 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly nav = viewChild.required(IonNav);
 
   rootPage: PageName = 'LoginPage';
+  pages: readonly MenuEntry[] = [];
   /** The side menu's code loads once the first screen is shown: that screen does not need it. */
   readonly menuWanted = signal(false);
 
   ngOnInit(): void {
     this.rootPage = 'LoginPage';
     this.initializeApp();
+    this.pages = [{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }];
   }
 
   ngAfterViewInit(): void {
@@ -48,6 +50,10 @@ export class MyApp implements OnInit, AfterViewInit {
       }
     });
     this.platform.backButton.subscribeWithPriority(10, () => void this.deviceBack());
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.navigation.setRoot(entry.component);
   }
 
   private async deviceBack(): Promise<void> {

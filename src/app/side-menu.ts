@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,7 +6,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
 
 export interface MenuEntry {
@@ -14,7 +13,10 @@ export interface MenuEntry {
   readonly component: PageName;
 }
 
-/** The side menu: its panel and edge swipe. The shell creates it once the first screen is shown. */
+/**
+ * The side menu's panel and edge swipe, created by the shell once the first screen is shown, so
+ * that its code is not in the start-up files. A tap closes the menu, then hands the entry on.
+ */
 @Component({
   selector: 'app-side-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
@@ -23,13 +25,13 @@ export interface MenuEntry {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenu {
-  private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
 
-  readonly pages: readonly MenuEntry[] = [{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }];
+  readonly entries = input.required<readonly MenuEntry[]>();
+  readonly chosen = output<MenuEntry>();
 
-  async openPage(entry: MenuEntry): Promise<void> {
+  async choose(entry: MenuEntry): Promise<void> {
     await this.menu.close();
-    await this.navigation.setRoot(entry.component);
+    this.chosen.emit(entry);
   }
 }
