@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -12,6 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
+import { ProgressService } from '../providers/progress/progress';
 import { startPageFor } from './start-page';
 
 export interface MenuEntry {
@@ -21,7 +23,7 @@ export interface MenuEntry {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNav],
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNav, IonProgressBar],
   templateUrl: './app.html',
   styleUrl: './app.css',
 })
@@ -32,6 +34,8 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly errors = inject(ErrorHandler);
   private readonly nav = viewChild.required(IonNav);
+  /** Backend requests and data file reads under way (the bar at the top). */
+  protected readonly progress = inject(ProgressService);
 
   rootPage: PageName = 'LoginPage';
   pages: readonly MenuEntry[] = [];
