@@ -24,7 +24,7 @@ export async function readyToRegister(app: ApplicationRef, fallbackMs = REGISTER
  */
 export function provideOfflineStart(): (Provider | EnvironmentProviders)[] {
   return [
-    provideServiceWorker('ngsw-worker.js'),
+    provideServiceWorker('offline-worker.js'),
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
