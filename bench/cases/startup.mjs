@@ -5,6 +5,7 @@ import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { OUT } from '../lib/builds.mjs';
 import { appUrl, bareIonicUrl } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
+import { measureRepeatStarts, repeatStartRows } from './repeat-start.mjs';
 import { summarize } from '../lib/stats.mjs';
 
 async function openOnce(browser, url) {
@@ -45,6 +46,7 @@ export async function startupCase({ browser, reps }) {
   const pick = (side, key) => summarize(sides[side].map((sample) => sample[key]));
   const lastRequests = (side) => sides[side].at(-1).requests.map(({ url, bytes, doneMs }) => ({ url: new URL(url).pathname, bytes, doneMs }));
   const libraries = librariesIn(sides.ours.at(-1).requests);
+  const warm = await measureRepeatStarts({ browser, reps });
   return {
     id: 'startup',
     rows: [
@@ -52,11 +54,13 @@ export async function startupCase({ browser, reps }) {
       { label: 'Start-up: compressed bytes transferred', unit: 'B', ours: pick('ours', 'bytes'), bare: pick('bare', 'bytes'), budget: { maxRatio: 1.15 } },
       { label: 'Start-up: bytes by the time "Login" is usable', unit: 'B', ours: pick('ours', 'bytesAtUsable'), bare: pick('bare', 'bytesAtUsable') },
       { label: `Start-up: Leaflet or Chart.js loaded (${libraries.join(', ') || 'none'})`, unit: 'count', ours: summarize([libraries.length]), budget: { max: 0 } },
+      ...repeatStartRows(warm, pick('bare', 'usableMs')),
     ],
     detail: {
       libraries,
       ours: { usableMs: sides.ours.at(-1).usableMs, requests: lastRequests('ours') },
       bare: { usableMs: sides.bare.at(-1).usableMs, requests: lastRequests('bare') },
+      warm,
     },
   };
 }
