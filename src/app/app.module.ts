@@ -1,11 +1,13 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
+import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { progressInterceptor } from '../providers/progress/progress.interceptor';
 import { MyApp } from './app';
 import { provideOfflineStart } from './offline-start';
+import { findPage } from './page-table';
 
 /** Creates the shared services once for the whole run and starts MyApp. */
 @NgModule({
@@ -14,8 +16,9 @@ import { provideOfflineStart } from './offline-start';
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch(), withInterceptors([progressInterceptor])),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: PAGE_LOOKUP, useValue: findPage },
     provideOfflineStart(),
   ],
   bootstrap: [MyApp],

@@ -1,29 +1,18 @@
-import { AfterViewInit, Component, ErrorHandler, OnInit, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
 import { ProgressService } from '../providers/progress/progress';
+import { SideMenu } from './side-menu';
 import { startPageFor } from './start-page';
-
-export interface MenuEntry {
-  readonly title: string;
-  readonly component: PageName;
-}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNav, IonProgressBar],
+  imports: [IonApp, IonNav, SideMenu, IonProgressBar],
   templateUrl: './app.html',
   styleUrl: './app.css',
 })
@@ -31,25 +20,27 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly menu = inject(MenuController);
   private readonly errors = inject(ErrorHandler);
   private readonly nav = viewChild.required(IonNav);
   /** Backend requests and data file reads under way (the bar at the top). */
   protected readonly progress = inject(ProgressService);
 
   rootPage: PageName = 'LoginPage';
-  pages: readonly MenuEntry[] = [];
+  /** The side menu's code loads once the first screen is shown: that screen does not need it. */
+  readonly menuWanted = signal(false);
 
   ngOnInit(): void {
     this.rootPage = 'LoginPage';
     this.initializeApp();
-    this.pages = [{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }];
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav() as unknown as NavHost);
     const first = startPageFor(window.location, this.rootPage);
-    void this.navigation.setRoot(first).catch((error: unknown) => this.errors.handleError(error));
+    void this.navigation
+      .setRoot(first)
+      .catch((error: unknown) => this.errors.handleError(error))
+      .finally(() => this.menuWanted.set(true));
   }
 
   /** Registers the ready step and returns at once. */
@@ -62,11 +53,6 @@ export class MyApp implements OnInit, AfterViewInit {
       }
     });
     this.platform.backButton.subscribeWithPriority(10, () => void this.deviceBack());
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
-    await this.navigation.setRoot(entry.component);
   }
 
   private async deviceBack(): Promise<void> {
