@@ -27,6 +27,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() as string, args: CHROMIUM_ARGS as string[] },
     trace: 'retain-on-failure',
+    // Service workers would keep answering from their caches; the offline tests allow them in their own context.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -2,7 +2,36 @@
 //   BACKEND_URL   base address of the backend (default http://localhost:5003/)
 //   MAP_TILE_URL  tile address template; MAP_API_KEY its key (filled in for {key})
 //   BUILD_OUTPUT  output folder (default dist/app); BUILD_CONFIG production | development
+// The service worker's configuration is written per build: its kept-tiles group names the tile host.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+/**
+ * The service worker URL pattern for every tile of a tile address template: its origin, any
+ * subdomain placeholder ({s}) as a wildcard, and any path below it.
+ * @param {string} template
+ * @returns {string}
+ */
+export function tileUrlPattern(template) {
+  const origin = /^(https?:\/\/[^/?#]+)/.exec(template)?.[1];
+  if (!origin) {
+    throw new Error(`MAP_TILE_URL must be an http(s) address template (got ${template})`);
+  }
+  return `${origin.replace(/\{[^}]*\}/g, '*')}/**`;
+}
+
+/**
+ * ngsw-config.json with its map-tiles group aimed at the given tile address template.
+ * @param {string} template
+ * @param {string} [base] path of the committed configuration
+ * @returns {Record<string, unknown> & { dataGroups: { name: string, urls: string[] }[] }}
+ */
+export function serviceWorkerConfig(template, base = 'ngsw-config.json') {
+  const config = JSON.parse(readFileSync(base, 'utf8'));
+  const tiles = config.dataGroups.find((group) => group.name === 'map-tiles');
+  tiles.urls = [tileUrlPattern(template)];
+  return config;
+}
 
 export function buildApp({
   backendUrl = process.env.BACKEND_URL ?? 'http://localhost:5003/',
@@ -16,8 +45,12 @@ export function buildApp({
     throw new Error(`BACKEND_URL must be a plain http(s) address with no path, like http://10.0.2.2:5003/ (got ${backendUrl})`);
   }
   const define = (name, value) => ['--define', `${name}=${JSON.stringify(value)}`];
+  // The builder takes the path relative to the workspace; one file per output, so builds can run side by side.
+  const swConfig = `dist/ngsw-config/${output.replace(/[^\w-]+/g, '_')}.json`;
+  mkdirSync('dist/ngsw-config', { recursive: true });
+  writeFileSync(swConfig, `${JSON.stringify(serviceWorkerConfig(tileUrl), null, 2)}\n`);
   const args = [
-    'ng', 'build', '--configuration', config, '--output-path', output,
+    'ng', 'build', '--configuration', config, '--output-path', output, '--service-worker', swConfig,
     ...define('BACKEND_URL', url),
     ...define('MAP_TILE_URL', tileUrl),
     ...define('MAP_API_KEY', apiKey),

@@ -61,6 +61,11 @@ png icon/logo.svg icon/logo.png 264 264
 png icon/favicon.svg icon/favicon.png 64 64
 png icon/app-icon.svg icon/app-icon.png 1024 1024
 
+# Install icons named by the web app manifest
+png icon/app-icon.svg icon/app-icon-192.png 192 192
+png icon/app-icon.svg icon/app-icon-512.png 512 512
+png icon/app-icon-maskable.svg icon/app-icon-maskable-512.png 512 512
+
 # Map markers, 1x and 2x
 for marker in stock35 farmer waste35 truck35new sag35 truck; do
   png "icon/$marker.svg" "icon/$marker.png" 35 35

@@ -49,6 +49,14 @@ export function serveStatic(root, port, host = '127.0.0.1') {
       'Cache-Control': ext === '.html' ? 'no-cache' : /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
+    // Revalidation answers 304, as ordinary web servers do: the service worker's update check
+    // asks for its scripts again on every start.
+    const stat = statSync(file);
+    headers['ETag'] = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    if (request.headers['if-none-match'] === headers['ETag']) {
+      response.writeHead(304, headers).end();
+      return;
+    }
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     if (gzip) {
       headers['Content-Encoding'] = 'gzip';

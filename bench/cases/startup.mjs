@@ -7,6 +7,7 @@ import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { OUT } from '../lib/builds.mjs';
 import { appUrl, bareIonicUrl } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
+import { measureRepeatStarts, repeatStartRows } from './repeat-start.mjs';
 import { summarize } from '../lib/stats.mjs';
 
 async function openOnce(browser, url) {
@@ -91,6 +92,7 @@ export async function startupCase({ browser, reps }) {
   const pick = (side, key) => summarize(sides[side].map((sample) => sample[key]));
   const lastRequests = (side) => sides[side].at(-1).requests.map(({ url, bytes, doneMs }) => ({ url: new URL(url).pathname, bytes, doneMs }));
   const libraries = librariesIn(sides.ours.at(-1).requests);
+  const warm = await measureRepeatStarts({ browser, reps });
   return {
     id: 'startup',
     rows: [
@@ -100,12 +102,14 @@ export async function startupCase({ browser, reps }) {
       { label: `Start-up: side menu ready after "Login" usable`, unit: 'ms', ours: summarize(swipes.map((s) => s.menuReadyMs)), budget: { max: SWIPE_AFTER_MS, unitText: ' ms' } },
       { label: `Start-up: edge swipe ${SWIPE_AFTER_MS / 1000} s after "Login" usable opens the menu (of ${reps})`, unit: 'count', ours: summarize([swipes.reduce((n, s) => n + s.opened, 0)]), budget: { min: reps } },
       { label: `Start-up: Leaflet or Chart.js loaded (${libraries.join(', ') || 'none'})`, unit: 'count', ours: summarize([libraries.length]), budget: { max: 0 } },
+      ...repeatStartRows(warm, pick('bare', 'usableMs')),
     ],
     detail: {
       libraries,
       swipes,
       ours: { usableMs: sides.ours.at(-1).usableMs, requests: lastRequests('ours') },
       bare: { usableMs: sides.bare.at(-1).usableMs, requests: lastRequests('bare') },
+      warm,
     },
   };
 }

@@ -1,9 +1,10 @@
 import { e2ePorts, backendUrl } from './ports';
+import { tilesBuild } from './offline';
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
 // @ts-ignore plain JS build script
 import { buildApp } from '../../scripts/build.mjs';
 
-/** Builds the app once per run, pointed at this run's backend, with no map tiles to fetch. */
+/** Builds the app once per run, pointed at this run's backend, with no map tiles to fetch (and the offline tests' second build). */
 export default function globalSetup(): void {
   if (process.env['E2E_SKIP_BUILD'] === '1') {
     return;
@@ -16,4 +17,6 @@ export default function globalSetup(): void {
     apiKey: '',
     config: 'production',
   });
+  // The offline tests' second build: tiles from their stand-in tile server, and a new version of the first.
+  buildApp({ backendUrl: backendUrl(), output: tilesBuild.output(), tileUrl: tilesBuild.tileUrl(), apiKey: '', config: 'production' });
 }

@@ -1,17 +1,20 @@
 import { AfterViewInit, Component, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
+import { ProgressService } from '../providers/progress/progress';
 import { MenuEntry, SideMenu } from './side-menu';
 import { startPageFor } from './start-page';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, SideMenu],
+  imports: [IonApp, IonNav, SideMenu, IonProgressBar],
   templateUrl: './app.html',
+  styleUrl: './app.css',
 })
 export class MyApp implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
@@ -19,6 +22,8 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
   private readonly nav = viewChild.required(IonNav);
+  /** Backend requests and data file reads under way (the bar at the top). */
+  protected readonly progress = inject(ProgressService);
 
   rootPage: PageName = 'LoginPage';
   pages: readonly MenuEntry[] = [];

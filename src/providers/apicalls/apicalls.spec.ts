@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
 import { ApiCall, ApicallsProvider, HandlerKey } from './apicalls';
 import { NativeHttp, NativeReply, NativeRequest, nativeBodyText } from './native-http';
+import { ProgressService } from '../progress/progress';
 import { ApiFailure } from './reply-rules';
 
 describe('ApicallsProvider', () => {
@@ -185,6 +186,22 @@ describe('ApicallsProvider on a native platform', () => {
       { method: 'GET', url: 'http://localhost:5003/auth?q=a%20b%26c&n=2', headers: { 'X-Probe': '1' } },
       { method: 'GET', url: 'http://localhost:5003/EmailGraph', headers: {} },
     ]);
+  });
+
+  it('counts a native request as work under way until its reply or failure', async () => {
+    const answers: ((reply: NativeReply) => void)[] = [];
+    const failures: ((error: Error) => void)[] = [];
+    const { api } = setUp(() => new Promise<NativeReply>((resolve, reject) => (answers.push(resolve), failures.push(reject))));
+    const progress = TestBed.inject(ProgressService);
+    api.PostMethod('auth', {}).onReply(() => undefined, () => undefined);
+    api.PostMethod('auth', {}).onReply(() => undefined, () => undefined);
+    expect(progress.busy()).toBe(true);
+    answers[0]({ status: 200, bodyText: '{}' });
+    await flushed();
+    expect(progress.busy()).toBe(true);
+    failures[1](new Error('Failed to connect'));
+    await flushed();
+    expect(progress.busy()).toBe(false);
   });
 
   it('sends an unhandled native failure to the application error handler', async () => {

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } 
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
+import { ProgressService } from '../progress/progress';
 import { NativeHttp, NativeRequest } from './native-http';
 import { ApiFailure, ApiOutcome, interpretReply } from './reply-rules';
 
@@ -78,6 +79,7 @@ export class ApicallsProvider {
   private readonly env = inject(EnvConnectionProvider);
   private readonly errors = inject(ErrorHandler);
   private readonly native = inject(NativeHttp);
+  private readonly progress = inject(ProgressService);
 
   Urlmapping(key: HandlerKey): string {
     const path = URL_MAPPING[key];
@@ -141,7 +143,8 @@ export class ApicallsProvider {
   /** The same reply rules as the web path; a request that gets no reply is status 0. */
   private sendNative(key: HandlerKey, request: NativeRequest): ApiCall {
     const call = new ApiCall(this.errors);
-    this.native.send(request).then(
+    // HttpClient's requests are counted by the progress interceptor; these bypass it.
+    this.progress.track(this.native.send(request)).then(
       (reply) => call.settle(interpretReply(key, reply.status, reply.bodyText)),
       () => call.settle(interpretReply(key, 0, null)),
     );

@@ -1,0 +1,127 @@
+import { Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { Server, createServer } from 'node:http';
+import { e2ePorts } from './ports';
+// eslint-disable-next-line @typescript-eslint/ban-ts-comment
+// @ts-ignore plain JS helper shared with the scripts
+import { serveStatic } from '../../scripts/serve-static.mjs';
+
+/**
+ * Ports of the offline tests, just above the app's: each test that stops its static server gets
+ * its own, and the stand-in tile server one more.
+ */
+export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number } {
+  const { appPort } = e2ePorts();
+  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4 };
+}
+
+/** The suite's ordinary build (tiles from an address that never answers). */
+export function mainBuild(): string {
+  return `dist/e2e-${e2ePorts().appPort}/browser`;
+}
+
+/** A second build, with its map tiles from the stand-in tile server. */
+export const tilesBuild = {
+  output: (): string => `dist/e2e-${e2ePorts().appPort}-tiles`,
+  root: (): string => `${tilesBuild.output()}/browser`,
+  tileUrl: (): string => `http://127.0.0.1:${offlinePorts().tiles}/{z}/{x}/{y}.png`,
+};
+
+export interface StaticServer {
+  readonly origin: string;
+  stop(): Promise<void>;
+}
+
+/** Serves a build at localhost:port until stopped; stopping drops open connections too. */
+export async function serveBuild(root: string, port: number): Promise<StaticServer> {
+  const server = (await serveStatic(root, port, '127.0.0.1')) as Server;
+  return {
+    origin: `http://localhost:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The paths the service worker must hold for an offline start: the build's prefetched group. */
+export function prefetchedPaths(root: string): string[] {
+  const manifest = JSON.parse(readFileSync(`${root}/ngsw.json`, 'utf8')) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
+  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
+/** The start-up script a build's index.html names (it differs between builds). */
+export function mainScript(root: string): string {
+  const match = /src="(main-[A-Z0-9]+\.js)"/.exec(readFileSync(`${root}/index.html`, 'utf8'));
+  if (!match) throw new Error(`No main script in ${root}/index.html`);
+  return match[1];
+}
+
+/** The start-up script the page is running. */
+export function runningScript(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('script[src^="main-"]')?.getAttribute('src') ?? null);
+}
+
+/**
+ * Waits until one of the service worker's app caches holds every given path. Being registered or
+ * active is not enough: it fills its caches afterwards, and a cut mid-way leaves it half-filled.
+ */
+export async function waitUntilCached(page: Page, paths: readonly string[], timeout = 60_000): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (wanted) => {
+          let fewest = [...wanted];
+          for (const name of await caches.keys()) {
+            if (!name.endsWith(':assets:app:cache')) continue;
+            const held = new Set((await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname)));
+            const missing = wanted.filter((path) => !held.has(path));
+            if (missing.length < fewest.length) fewest = missing;
+          }
+          return fewest;
+        }, paths),
+      { timeout, message: 'paths still missing from the service worker cache' },
+    )
+    .toEqual([]);
+}
+
+/** How many map tiles the service worker keeps. */
+export function keptTiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const name of await caches.keys()) {
+      if (name.endsWith(':data:map-tiles:cache')) count += (await (await caches.open(name)).keys()).length;
+    }
+    return count;
+  });
+}
+
+export interface TileServer {
+  /** Tile requests received since the last reset. */
+  readonly requests: string[];
+  stop(): Promise<void>;
+}
+
+/** A stand-in tile server: every tile is the same small PNG, served without CORS headers as a real one may be. */
+export async function startTileServer(port: number): Promise<TileServer> {
+  const tile = readFileSync('src/assets/icon/app-icon-192.png');
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    if (!/^\/\d+\/\d+\/\d+\.png$/.test(request.url ?? '')) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(tile);
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', () => done()));
+  return {
+    requests,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
