@@ -14,6 +14,7 @@ import { APP_SETTINGS } from '../../../providers/settings/settings';
 import { renderBubble } from '../../../widgets/map/bubble';
 import { Bubble, DEFAULT_VIEW, MAP_ENGINE, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
 import { MapScreenConfig } from './map-screens';
+import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
 import { MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
@@ -117,6 +118,7 @@ export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestro
         iconUrl,
         iconUrl2x,
         title: this.config.markerTitle(record),
+        name: markerName(this.config, record),
         label: this.config.label(record),
       });
       this.addInfoWindowToMarker(marker, record);

@@ -53,6 +53,9 @@ export abstract class UlbReportScreen implements OnInit {
   Chart3: LineChart | undefined;
 
   ngOnInit(): void {
+    // Each surface's text alternative starts with its card's header (bindings land after this step).
+    this.surface('Chart2Canvas').dataset['chartTitle'] = this.texts.ulbHeader;
+    this.surface('Chart3Canvas').dataset['chartTitle'] = this.texts.allUlbHeader;
     this.initCharts();
   }
 

@@ -1,0 +1,69 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { expectAlert, expectStack, openApp, topPage } from './support/app';
+
+// axe-core's WCAG 2.x A and AA rules on every screen and on the overlays. The one rule left out
+// is `meta-viewport`: the start-up rules lock the zoom on purpose (see the README).
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Every registered screen's address segment. */
+const SEGMENTS = [
+  'login',
+  'register',
+  'otp-verification',
+  'admin-home',
+  'admin-supply',
+  'admin-demand',
+  'admin-qc',
+  'admin-reports-stock-ulb',
+  'admin-reports-sales-ulb',
+  'admin-reports-farmer-salse',
+  'compost-warehouse-dashboard',
+  'stock-map',
+  'waste-map',
+  'transport-map',
+  'segrigation-map',
+  'stock-details',
+  'warehouse-request-fertilaizer',
+  'former-home',
+  'former-map',
+  'former-credit',
+  'former-debit',
+  'warehouse-details',
+  'home1',
+  'marker',
+];
+
+const MAP_SEGMENTS = new Set(['admin-supply', 'admin-demand', 'admin-qc', 'stock-map', 'waste-map', 'transport-map', 'segrigation-map', 'former-map', 'marker']);
+
+/** The violations on the whole document, as short lines that name the rule and the element. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).disableRules(['meta-viewport']).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''})`),
+  );
+}
+
+/** Waits until the screen has settled: markers placed on a map, charts drawn, images loaded. */
+async function settle(page: Page, segment: string): Promise<void> {
+  const screen = topPage(page, segment);
+  if (MAP_SEGMENTS.has(segment)) {
+    await expect(screen.locator('.leaflet-marker-icon').first()).toBeVisible();
+  }
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
+    .toBe(true);
+  // Leaflet's drop animation and Ionic's entry transition end within half a second.
+  await page.waitForTimeout(600);
+}
+
+test.describe('no axe violation', () => {
+  for (const segment of SEGMENTS) {
+    test(`on ${segment}`, async ({ page }) => {
+      await openApp(page, segment);
+      await settle(page, segment);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
