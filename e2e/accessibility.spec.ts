@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { expectAlert, expectStack, openApp, topPage } from './support/app';
+import { expectAlert, openApp, scriptBackend, topPage } from './support/app';
 
 // axe-core's WCAG 2.x A and AA rules on every screen and on the overlays. The one rule left out
 // is `meta-viewport`: the start-up rules lock the zoom on purpose (see the README).
@@ -63,6 +63,50 @@ test.describe('no axe violation', () => {
     test(`on ${segment}`, async ({ page }) => {
       await openApp(page, segment);
       await settle(page, segment);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('no axe violation with an overlay open', () => {
+  test('a message alert', async ({ page }) => {
+    await scriptBackend(page, () => ({ status: 200, body: '{"status":"ok"}' }));
+    await openApp(page, 'admin-reports-farmer-salse');
+    await topPage(page, 'admin-reports-farmer-salse').getByRole('button', { name: 'E-mail this chart' }).click();
+    await expectAlert(page, 'success', 'Report has been sent to your registered email id');
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  for (const [segment, kind] of [
+    ['admin-reports-stock-ulb', 'ion-popover'],
+    ['admin-reports-farmer-salse', 'ion-popover'],
+    ['register', 'ion-action-sheet'],
+  ] as const) {
+    test(`the selection list of ${segment}`, async ({ page }) => {
+      await openApp(page, segment);
+      await topPage(page, segment).locator('ion-select').first().click();
+      await expect(page.locator(kind)).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+
+  test('the side menu', async ({ page }) => {
+    await openApp(page, 'home1');
+    await topPage(page, 'home1').getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.locator('ion-menu ion-title')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  for (const segment of ['former-map', 'transport-map']) {
+    test(`a bubble on ${segment}`, async ({ page }) => {
+      await openApp(page, segment);
+      await settle(page, segment);
+      await topPage(page, segment).locator('.leaflet-marker-icon').nth(1).dispatchEvent('click');
+      await expect(topPage(page, segment).locator('.leaflet-popup')).toBeVisible();
+      await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
     });
   }
