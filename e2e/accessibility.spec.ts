@@ -111,3 +111,40 @@ test.describe('no axe violation with an overlay open', () => {
     });
   }
 });
+
+test.describe('keyboard on a map screen', () => {
+  test('Tab reaches every marker by its name; Enter opens its bubble with the focus on its button; Escape goes back', async ({ page }) => {
+    await openApp(page, 'former-map');
+    await settle(page, 'former-map');
+    const screen = topPage(page, 'former-map');
+    const names = await screen.locator('.leaflet-marker-icon').evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label')));
+    expect(names).toEqual(['Bags Count, 590', 'Bags Count, 600', 'Bags Count, 400']);
+
+    const reached: string[] = [];
+    for (let press = 0; press < 20 && reached.length < names.length; press++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const active = document.activeElement;
+        return active?.classList.contains('leaflet-marker-icon') ? active.getAttribute('aria-label') : null;
+      });
+      if (focused !== null) reached.push(focused);
+    }
+    expect(reached).toEqual(names);
+
+    // The focus is on the last marker: Enter opens its bubble and moves into it.
+    await page.keyboard.press('Enter');
+    const bubble = screen.locator('.leaflet-popup');
+    await expect(bubble).toHaveCount(1);
+    await expect(bubble).toContainText('400');
+    await expect(bubble.getByRole('button', { name: 'Request Fertilizer' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(bubble).toHaveCount(0);
+    await expect(screen.locator('.leaflet-marker-icon').nth(2)).toBeFocused();
+
+    // Enter again, then Enter on the bubble's button opens the request screen with that count.
+    await page.keyboard.press('Enter');
+    await expect(bubble.getByRole('button', { name: 'Request Fertilizer' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(topPage(page, 'warehouse-details')).toBeVisible();
+  });
+});

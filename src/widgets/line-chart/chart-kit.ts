@@ -102,6 +102,40 @@ const fittedSurface: Plugin<'line'> = {
   },
 };
 
+/** Lays a drawn chart out again at a new fit: same chart, same drawing, new pixel ratio. */
+function refit(chart: Chart, fit: SurfaceFit): void {
+  chart.options.devicePixelRatio = fit.ratio;
+  chart.resize(fit.width, fit.height);
+}
+
+const watchers = new WeakMap<Chart, ResizeObserver>();
+
+/**
+ * A surface drawn before its screen was laid out (a screen opened by its address draws on first
+ * load, while still hidden) or whose card changed width (the phone turned) is fitted again.
+ */
+const fittedToCard: Plugin<'line'> = {
+  id: 'fittedToCard',
+  afterInit(chart) {
+    if (typeof ResizeObserver === 'undefined') {
+      return;
+    }
+    const watcher = new ResizeObserver(() => {
+      const shown = chart.canvas.getBoundingClientRect().width;
+      const fit = fitSurface(shown);
+      if (shown > 0 && fit.width !== chart.width) {
+        refit(chart, fit);
+      }
+    });
+    watcher.observe(chart.canvas);
+    watchers.set(chart, watcher);
+  },
+  afterDestroy(chart) {
+    watchers.get(chart)?.disconnect();
+    watchers.delete(chart);
+  },
+};
+
 /**
  * Draws a line chart on a surface, destroying the chart it showed before: one chart per surface.
  * The surface is fitted to its card, and its text alternative says what this drawing shows; its
@@ -114,7 +148,7 @@ export function drawLineChart(canvas: HTMLCanvasElement, data: LineChartData, op
   canvas.height = fit.height;
   canvas.setAttribute('role', 'img');
   canvas.setAttribute('aria-label', describeChart(canvas.dataset['chartTitle'] ?? '', data, options));
-  return new Chart(canvas, { type: 'line', data, options: { ...options, devicePixelRatio: fit.ratio }, plugins: [whiteSurface, fittedSurface] });
+  return new Chart(canvas, { type: 'line', data, options: { ...options, devicePixelRatio: fit.ratio }, plugins: [whiteSurface, fittedSurface, fittedToCard] });
 }
 
 /** The live charts on a surface (destroyed ones are gone from Chart.js's registry). */

@@ -188,12 +188,28 @@ class LeafletMarker implements PlacedMarker {
 
   private makeBubble(content: HTMLElement): L.Popup {
     const popup = L.popup(BUBBLE_OPTIONS).setLatLng([this.spec.position.lat, this.spec.position.lng]).setContent(content);
-    // A bubble closed from the keyboard (Escape, its close control) would leave the focus nowhere: back to the marker.
+    // A bubble closed from the keyboard (Escape, its close control) would take the focus with it
+    // (Leaflet fades it out and removes it a little later): back to the marker.
     popup.on('remove', () => {
       const active = content.ownerDocument.activeElement;
+      const lost = active === null || active === content.ownerDocument.body || popup.getElement()?.contains(active) === true;
       const icon = this.leaflet?.getElement();
-      if ((active === null || active === content.ownerDocument.body) && icon?.isConnected && this.map.hasLayer(this.leaflet!)) {
+      if (lost && icon?.isConnected && this.leaflet && this.map.hasLayer(this.leaflet)) {
         icon.focus({ preventScroll: true });
+      }
+    });
+    // Leaflet's Escape works only while the map itself has the focus; in the bubble it is ours.
+    let escapes = false;
+    popup.on('add', () => {
+      const element = popup.getElement();
+      if (!escapes && element) {
+        escapes = true;
+        element.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            this.map.closePopup(popup);
+          }
+        });
       }
     });
     this.bubble = popup;

@@ -21,6 +21,8 @@ describe('markerName', () => {
     ['MarkerPage', "hi, 12, 'hi', 'sdadqwqw"],
     ['TransportMapPage', 'Waste in Transport, 600 bag(s), Source : Mulund, Destination : Dadar, Estimated Time : 1 day(s)'],
     ['StockMapPage', 'Fertilizer Count : 5433'],
+    // The bubble's heading repeats the title: said once.
+    ['FormerMapPage', 'Bags Count, 590'],
   ])('names the first marker of %s from its title, label and bubble', (page, name) => {
     expect(markerName(MAP_SCREENS[page], firstRecord(page))).toBe(name);
   });
