@@ -148,3 +148,18 @@ test.describe('keyboard on a map screen', () => {
     await expect(topPage(page, 'warehouse-details')).toBeVisible();
   });
 });
+
+test('a pushed screen takes the focus to its title; back returns it to the control that pushed', async ({ page }) => {
+  await openApp(page, 'admin-home');
+  const entry = topPage(page, 'admin-home').getByRole('button', { name: 'Sales Report', exact: true });
+  await entry.click();
+  await expect(topPage(page, 'admin-reports-sales-ulb').getByRole('heading', { level: 1, name: 'Sales Report' })).toBeFocused();
+  // The back control comes before the title.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  // Ionic gives the focus back to the entry's host element.
+  await expect
+    .poll(() => page.evaluate(() => (document.activeElement?.closest('ion-item')?.textContent ?? '').trim()))
+    .toBe('Sales Report');
+});

@@ -12,7 +12,9 @@ import { MyApp } from './app';
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // After each page transition Ionic moves the focus to the entering screen's title (a level 1 heading),
+    // and back to the control that was focused when the user returns.
+    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'] }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],
   bootstrap: [MyApp],
