@@ -1,10 +1,51 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The barrel would bundle every Ionic component any screen uses into one chunk, and into the
+// start-up bundle once a start-up module imports it. Tests may use it.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message: "Import each Ionic piece from its own entry point, e.g. '@ionic/angular/ion-button'.",
+  allowTypeImports: true,
+};
+
+/**
+ * Dependencies point down: shell (app) -> screens (pages) -> services (providers) -> widgets.
+ * @param {string} layer the folder under src
+ * @param {string[]} above the folders it must not import
+ * @param {boolean} withBarrel whether the Ionic barrel is refused too
+ * @returns {import('typescript-eslint').ConfigWithExtends['rules']}
+ */
+function layerRule(layer, above, withBarrel) {
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: withBarrel ? [ionicBarrel] : [],
+        patterns: above.length === 0 ? [] : [
+          {
+            regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+            message: `${layer} sits below ${above.join(', ')}: dependencies point down only (app -> pages -> providers -> widgets).`,
+          },
+        ],
+      },
+    ],
+  };
+}
+
+const layers = [
+  ['app', []],
+  ['pages', ['app']],
+  ['providers', ['app', 'pages']],
+  ['widgets', ['app', 'pages', 'providers']],
+  ['testing', ['app', 'pages']],
+];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'server/**', '.angular/**', 'node_modules/**', 'bench/**', 'scripts/**'] },
+  { ignores: ['dist/**', 'server/**', '.angular/**', 'node_modules/**', 'android/**', 'out-tsc/**'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -17,24 +58,17 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'error',
     },
   },
+  ...layers.flatMap(([layer, above]) => [
+    { files: [`src/${layer}/**/*.ts`], ignores: ['src/**/*.spec.ts'], rules: layerRule(String(layer), [...above], true) },
+    { files: [`src/${layer}/**/*.spec.ts`], rules: layerRule(String(layer), [...above], false) },
+  ]),
   {
-    // The barrel would bundle every Ionic component any screen uses into one chunk, and into the
-    // start-up bundle once a start-up module imports it. Tests may use it.
-    files: ['src/**/*.ts'],
-    ignores: ['src/**/*.spec.ts'],
+    // The benchmark and the build scripts: plain Node modules, type-checked through JSDoc.
+    files: ['bench/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', '*.config.{js,mjs}'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each Ionic piece from its own entry point, e.g. '@ionic/angular/ion-button'.",
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
   {

@@ -1,10 +1,9 @@
 import { ConsoleMessage, Locator, Page, expect, test } from '@playwright/test';
 import { closeAlert, expectAlert, expectStack, openApp, topPage } from './support/app';
+import { MAP_SCREEN_TEXTS, Position, REGION, bubbleWithButton } from '../src/testing/map-screen-texts';
 
 // The nine map screens against the shipped data files, with the tile server unreachable
 // (the e2e build points tiles at a path that answers 404).
-
-type Position = readonly [number, number];
 
 interface MapCase {
   segment: string;
@@ -15,136 +14,17 @@ interface MapCase {
   markerTitles: readonly (string | null)[];
   labels: readonly (string | null)[];
   labelStyle?: 'step' | 'default';
+  /** What an open bubble reads, its button's text last. */
   bubbles: readonly (readonly string[])[];
+  /** A button that opens a screen with the record's value. */
   button?: { text: string; page: string; values: readonly number[] };
 }
 
-const REGION: readonly Position[] = [
-  [19.075983, 72.877655],
-  [18.52043, 73.856743],
-  [17.65915, 75.90624],
-];
-const COAST: readonly Position[] = [
-  [10.9266413, 79.8170458],
-  [10.9714597, 79.8102452],
-  [10.7796643, 79.789441],
-];
-const NONE = [null, null, null];
-const same = <T>(value: T): T[] => [value, value, value];
-
-const SCREENS: readonly MapCase[] = [
-  {
-    segment: 'admin-supply',
-    file: 'admin_supply.json',
-    title: 'Supply',
-    icon: 'stock35.png',
-    positions: REGION,
-    markerTitles: same('Fertilizers per day'),
-    labels: ['2', '1', '3'],
-    labelStyle: 'step',
-    bubbles: [
-      ['In Stock : 5433 Bags(s)', 'Ranking order: 2'],
-      ['In Stock : 6454 Bags(s)', 'Ranking order: 1'],
-      ['In Stock : 654 Bags(s)', 'Ranking order: 3'],
-    ],
-  },
-  {
-    segment: 'admin-qc',
-    file: 'admin_qc.json',
-    title: 'Quality Control',
-    icon: 'stock35.png',
-    positions: REGION,
-    markerTitles: NONE,
-    labels: ['1', '3', '2'],
-    labelStyle: 'step',
-    bubbles: [['Ranking order : 1'], ['Ranking order : 3'], ['Ranking order : 2']],
-  },
-  {
-    segment: 'admin-demand',
-    file: 'admin_demand.json',
-    title: 'Demand',
-    icon: 'farmer.png',
-    positions: REGION,
-    markerTitles: NONE,
-    labels: NONE,
-    bubbles: [['Requested : 5433 bag(s)'], ['Requested : 345 bag(s)'], ['Requested : 654 bag(s)']],
-  },
-  {
-    segment: 'marker',
-    file: 'markers.json',
-    title: 'Waste Collection',
-    icon: 'truck.png',
-    positions: COAST,
-    markerTitles: same('hi'),
-    labels: same('12'),
-    labelStyle: 'default',
-    bubbles: same(["'hi'", "'sdadqwqw", 'Take Action']),
-  },
-  {
-    segment: 'former-map',
-    file: 'warehouse_bags.json',
-    title: 'Stock Location',
-    icon: 'stock35.png',
-    positions: REGION,
-    markerTitles: same('Bags Count'),
-    labels: NONE,
-    bubbles: [
-      ['Bags Count', '590', 'Request Fertilizer'],
-      ['Bags Count', '600', 'Request Fertilizer'],
-      ['Bags Count', '400', 'Request Fertilizer'],
-    ],
-    button: { text: 'Request Fertilizer', page: 'WarehouseDetailsPage', values: [590, 600, 400] },
-  },
-  {
-    segment: 'waste-map',
-    file: 'waste.json',
-    title: 'Waste Location',
-    icon: 'waste35.png',
-    positions: REGION,
-    markerTitles: NONE,
-    labels: NONE,
-    bubbles: same(['Collected Waste', '600 Kg(s)']),
-  },
-  {
-    segment: 'transport-map',
-    file: 'transport.json',
-    title: 'Transport Location',
-    icon: 'truck35new.png',
-    positions: REGION,
-    markerTitles: NONE,
-    labels: NONE,
-    bubbles: [
-      ['Waste in Transport', '600 bag(s)', 'Source : Mulund', 'Destination : Dadar', 'Estimated Time : 1 day(s)'],
-      ['Waste in Transport', '600 bag(s)', 'Source : Uruli Kachan', 'Destination : Lavale', 'Estimated Time : 2 day(s)'],
-      ['Waste in Transport', '600 bag(s)', 'Source : Akkalkot', 'Destination : Ozewaid', 'Estimated Time : 0.5 day(s)'],
-    ],
-  },
-  {
-    segment: 'stock-map',
-    file: 'stock.json',
-    title: 'Stock Location',
-    icon: 'stock35.png',
-    positions: REGION,
-    markerTitles: NONE,
-    labels: NONE,
-    bubbles: [
-      ['Fertilizer Count : 5433', 'Request Fertilizer'],
-      ['Fertilizer Count : 345', 'Request Fertilizer'],
-      ['Fertilizer Count : 654', 'Request Fertilizer'],
-    ],
-    button: { text: 'Request Fertilizer', page: 'StockDetailsPage', values: [5433, 345, 654] },
-  },
-  {
-    segment: 'segrigation-map',
-    file: 'segerigate.json',
-    title: 'Segregate Location',
-    icon: 'sag35.png',
-    positions: REGION,
-    markerTitles: NONE,
-    labels: NONE,
-    bubbles: same(['segregated Count', '600 Kg(s)']),
-  },
-];
+const SCREENS: readonly MapCase[] = MAP_SCREEN_TEXTS.map((expected) => ({
+  ...expected,
+  bubbles: expected.bubbles.map((_, index) => bubbleWithButton(expected, index)),
+  button: expected.button?.values ? { text: expected.button.text, page: expected.button.page, values: expected.button.values } : undefined,
+}));
 
 const screen = (segment: string): MapCase => SCREENS.find((entry) => entry.segment === segment)!;
 

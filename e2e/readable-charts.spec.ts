@@ -14,19 +14,21 @@ interface ShownTexts {
   tooltip: { title: number; body: number };
 }
 
+// The resolved options that the checks read (types only: nothing of Chart.js is imported here).
 type FontOptions = { size?: number } | undefined;
-type LiveChart = {
-  width: number;
+interface FontsChart extends AppLiveChart {
   options: { font: { size: number } };
   tooltip: { options: { titleFont: FontOptions; bodyFont: FontOptions } };
   scales: Record<string, { options: { ticks: { font: FontOptions }; title: { font: FontOptions } } }>;
-};
-type Hooked = Window & { appCharts?: { on(canvas: HTMLCanvasElement): LiveChart[] } };
+}
+interface PointsChart extends AppLiveChart {
+  getDatasetMeta(index: number): { data: { x: number; y: number }[] };
+}
 
 /** The font sizes the chart resolved, in CSS pixels as drawn on the screen. */
 function shownTexts(canvas: Locator): Promise<ShownTexts> {
   return canvas.evaluate((element: HTMLCanvasElement) => {
-    const chart = (window as Hooked).appCharts!.on(element)[0];
+    const chart = (window.appCharts?.on(element) ?? [])[0] as FontsChart;
     const scale = element.getBoundingClientRect().width / chart.width;
     // A font without a size of its own is drawn at the chart's.
     const shown = (font: FontOptions) => (font?.size ?? chart.options.font.size) * scale;
@@ -126,8 +128,7 @@ test('the e-mailed picture is the 600x400 surface as drawn, its line where the c
     context.drawImage(image, 0, 0);
     const sent = context.getImageData(0, 0, copy.width, copy.height).data;
     const shown = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
-    type Point = { x: number; y: number };
-    const chart = (window as unknown as { appCharts: { on(c: HTMLCanvasElement): { width: number; getDatasetMeta(i: number): { data: Point[] } }[] } }).appCharts.on(element)[0];
+    const chart = (window.appCharts?.on(element) ?? [])[0] as PointsChart;
     const ratio = element.width / chart.width;
     // The line passes through each point: a pixel there is not the white ground.
     const onLine = chart.getDatasetMeta(0).data.map((point) => {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Regenerates every PNG/JPEG under src/assets from the SVG beside it.
+# Regenerates every PNG/JPEG under src/assets from the SVG beside it, then the Android icons.
 # Run by hand after editing artwork; the results are committed (CI never renders).
 # Needs rsvg-convert (librsvg2-bin) and, for the JPEG, ImageMagick's convert.
 # pngquant and optipng are used when present to keep files small.
@@ -70,3 +70,8 @@ done
 # Farmer profile
 png imgs/avatar/user2.svg imgs/avatar/user2.png 300 300
 jpg imgs/background/background-5.svg imgs/background/background-5.jpg 1200 480 84
+
+# The Android launcher icons and splash screens come from the same artwork.
+if [ -d "$root/android/app/src/main/res" ]; then
+  "$root/scripts/render-android-art.sh"
+fi

@@ -1,11 +1,24 @@
 import { defineConfig } from 'vitest/config';
 
+// One suite, run once per store: TEST_STORES=sqlite (the default), postgres, or sqlite,postgres.
+// The PostgreSQL run needs TEST_DATABASE_URL (scripts/throwaway-postgres.sh sets it).
+const stores = (process.env['TEST_STORES'] ?? 'sqlite')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+for (const store of stores) {
+  if (store !== 'sqlite' && store !== 'postgres') throw new Error(`TEST_STORES: unknown store ${store}`);
+}
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['test/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    projects: stores.map((store) => ({
+      extends: true,
+      test: { name: store, include: ['test/**/*.test.ts'], env: { TEST_STORE: store } },
+    })),
   },
 });

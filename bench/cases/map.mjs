@@ -1,11 +1,13 @@
 // Map screen: the tap on the dashboard's "Stock" tile to the last marker placed, for the shipped
 // file and generated ones served in its place, beside a bare Leaflet page placing the same markers
-// with the same icon. CPU slowed 4x for the timed part; one untimed entry first loads the code.
+// with the same icon, and beside a bare Ionic page pushing a page with that plain Leaflet map (the
+// framework's own cost of a push; ours over it is the app's). CPU slowed 4x for the timed part; one
+// untimed entry first loads the code.
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
 import { installProbes, longestTaskBetween, watchMapCreation } from '../lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from '../lib/markers.mjs';
-import { appUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
+import { appUrl, barePushUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
 import { ratio, summarize } from '../lib/stats.mjs';
 
 const FILE = 'stock.json';
@@ -71,6 +73,28 @@ async function bareOnce(browser, body, count) {
   }
 }
 
+async function barePushOnce(browser, body, count) {
+  const session = await phonePage(browser);
+  const { page } = session;
+  try {
+    await page.addInitScript(installProbes);
+    await page.addInitScript(watchMapCreation);
+    const file = await swappableFile(page, `**/assets/data/${FILE}`);
+    const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
+    await page.goto(`${barePushUrl}?${query}`);
+    const scope = 'ion-nav > page-bare-map';
+    await page.click('#show-map');
+    await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
+    await waitShown(page, 'bare-map');
+    await page.locator(scope).last().locator('ion-back-button').click();
+    await waitShown(page, 'bare-start');
+    file.body = body;
+    return await timed(session, () => page.click('#show-map'), scope, count);
+  } finally {
+    await session.close();
+  }
+}
+
 export async function mapCase({ browser, reps, quick }) {
   const sizes = [
     { name: 'shipped file', records: undefined },
@@ -84,16 +108,25 @@ export async function mapCase({ browser, reps, quick }) {
     const records = size.records === undefined ? shippedRecords(FILE) : generatedRecords(FILE, size.records);
     const body = size.records === undefined ? undefined : JSON.stringify(records);
     const count = withPosition(records);
-    const samples = { ours: [], bare: [] };
+    const samples = { ours: [], bare: [], push: [] };
+    const runs = { ours: oursOnce, bare: bareOnce, push: barePushOnce };
     for (let rep = 0; rep < reps; rep++) {
-      const order = rep % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours'];
-      for (const side of order) samples[side].push(await (side === 'ours' ? oursOnce : bareOnce)(browser, body, count));
+      const order = rep % 2 === 0 ? ['ours', 'bare', 'push'] : ['push', 'bare', 'ours'];
+      for (const side of order) samples[side].push(await runs[side](browser, body, count));
     }
     const ours = summarize(samples.ours.map((s) => s.ms));
     const bare = summarize(samples.bare.map((s) => s.ms));
     medians[size.name] = { ours: ours.median, bare: bare.median };
     const budget = size.records === undefined ? { maxRatio: 1.2 } : { maxRatio: 1 };
     rows.push({ label: `Map, ${size.name}: tap to last marker`, unit: 'ms', ours, bare, budget });
+    const push = summarize(samples.push.map((s) => s.ms));
+    rows.push({
+      label: `Map, ${size.name}: tap to last marker, against a bare Ionic push`,
+      unit: 'ms',
+      ours,
+      bare: push,
+      ...(size.records === undefined ? { budget: { maxRatio: 1.1 } } : {}),
+    });
     rows.push({
       label: `Map, ${size.name}: map made to last marker`,
       unit: 'ms',

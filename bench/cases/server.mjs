@@ -1,11 +1,13 @@
 // Server: sign-ins per second and p99 latency at 32 concurrent clients, and registrations with
 // durable writes, beside the physical limit: cores / the time of one password hash, measured here.
+// On SQLite (the shared bench backend) and on PostgreSQL with one and with two instances.
 import autocannon from 'autocannon';
 import { spawnSync } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
 import os from 'node:os';
 import { demoAccount } from '../lib/demo.mjs';
-import { backendUrl } from '../lib/ports.mjs';
+import { PORTS, backendUrl } from '../lib/ports.mjs';
+import { freshDatabase, startInstances, startPostgres } from '../lib/postgres.mjs';
 import { summarize } from '../lib/stats.mjs';
 
 // The server's password hash: scrypt N=2^17, r=8, p=1, 64-byte key.
@@ -65,18 +67,72 @@ function load(options) {
 }
 
 /** Waits until every request still queued behind the last load has been answered. */
-async function drain() {
-  await fetch(`${backendUrl}auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+async function drain(base = backendUrl) {
+  await fetch(`${base}auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 }
 
-function outcome(result) {
-  const ok = result['2xx'];
+/** The same load spread evenly over several instances at once, counted as one. */
+async function loadAcross(bases, options) {
+  const share = CLIENTS / bases.length;
+  const results = await Promise.all(bases.map((base) => load({ ...options(base), connections: share })));
+  const duration = Math.max(...results.map((r) => r.duration || 1));
+  const ok = results.reduce((sum, r) => sum + r['2xx'], 0);
   return {
-    perSecond: ok / (result.duration || 1),
-    p99: result.latency.p99,
-    failed: result.non2xx + result.errors + result.timeouts,
-    total: result.requests.total,
+    perSecond: ok / duration,
+    // Not a true p99 of the union, but never better than it.
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    total: results.reduce((sum, r) => sum + r.requests.total, 0),
   };
+}
+
+function signInLoad(account, duration) {
+  return (base) => ({
+    url: `${base}auth`,
+    method: 'POST',
+    duration,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: account.userName, pass: account.password }),
+  });
+}
+
+function registrationLoad(nextContact, duration) {
+  return (base) => ({
+    url: base,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        path: '/basic/insert/user',
+        headers: { 'content-type': 'application/json' },
+        setupRequest(request) {
+          const contact = nextContact();
+          const body = { firstName: 'Bench', role: 'Farmer', password: 'bench-pass-1', contact, email: `bench${contact}@example.test` };
+          return { ...request, body: JSON.stringify(body) };
+        },
+      },
+    ],
+  });
+}
+
+/** Sign-ins on one and on two instances, then registrations on one, each on a fresh database. */
+async function postgresRep(adminUrl, rep, account, duration, nextContact) {
+  const measured = {};
+  for (const { label, count } of [{ label: 'one', count: 1 }, { label: 'two', count: 2 }]) {
+    const url = await freshDatabase(adminUrl, `bench_${label}_${rep}`);
+    const instances = await startInstances(url, PORTS.postgresBackends.slice(0, count));
+    try {
+      await Promise.all(instances.urls.map((base) => drain(base)));
+      measured[label] = await loadAcross(instances.urls, signInLoad(account, duration));
+      if (count === 1) {
+        await drain(instances.urls[0]);
+        measured.registrations = await loadAcross(instances.urls, registrationLoad(nextContact, duration));
+      }
+    } finally {
+      await instances.stop();
+    }
+  }
+  return measured;
 }
 
 export async function serverCase({ quick, reps }) {
@@ -88,62 +144,56 @@ export async function serverCase({ quick, reps }) {
 
   const signIns = [];
   const registrations = [];
+  const pgOne = [];
+  const pgTwo = [];
+  const pgRegistrations = [];
   let serial = Date.now() % 1_000_000;
-  for (let rep = 0; rep < reps; rep++) {
-    hashSamples.push(...(await hashTimes(quick ? 2 : 3)));
-    machineRates.push(parallelHashRate(cores, quick ? 3 : 8));
-    await drain();
-    signIns.push(
-      outcome(
-        await load({
-          url: `${backendUrl}auth`,
-          method: 'POST',
-          duration,
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ userName: account.userName, pass: account.password }),
-        }),
-      ),
-    );
-    await drain();
-    registrations.push(
-      outcome(
-        await load({
-          url: backendUrl,
-          duration,
-          requests: [
-            {
-              method: 'POST',
-              path: '/basic/insert/user',
-              headers: { 'content-type': 'application/json' },
-              setupRequest(request) {
-                serial += 1;
-                const contact = 7_000_000_000 + serial;
-                const body = { firstName: 'Bench', role: 'Farmer', password: 'bench-pass-1', contact, email: `bench${contact}@example.test` };
-                return { ...request, body: JSON.stringify(body) };
-              },
-            },
-          ],
-        }),
-      ),
-    );
+  const nextContact = () => 7_000_000_000 + ++serial;
+  const postgres = await startPostgres();
+  try {
+    for (let rep = 0; rep < reps; rep++) {
+      hashSamples.push(...(await hashTimes(quick ? 2 : 3)));
+      machineRates.push(parallelHashRate(cores, quick ? 3 : 8));
+      await drain();
+      signIns.push(await loadAcross([backendUrl], signInLoad(account, duration)));
+      await drain();
+      registrations.push(await loadAcross([backendUrl], registrationLoad(nextContact, duration)));
+      const pg = await postgresRep(postgres.url, rep, account, duration, nextContact);
+      pgOne.push(pg.one);
+      pgTwo.push(pg.two);
+      pgRegistrations.push(pg.registrations);
+    }
+  } finally {
+    await postgres.stop();
   }
   const hash = summarize(hashSamples);
   const limit = (cores * 1000) / hash.median;
   const limitSummary = { median: limit, min: limit, max: limit, samples: [limit] };
-  const failedSignIns = signIns.reduce((sum, run) => sum + run.failed, 0);
-  const failedRegistrations = registrations.reduce((sum, run) => sum + run.failed, 0);
+  const failed = (runs) => summarize([runs.reduce((sum, run) => sum + run.failed, 0)]);
+  const rate = (runs) => summarize(runs.map((r) => r.perSecond));
+  const p99 = (runs) => summarize(runs.map((r) => r.p99));
   return {
     id: 'server',
     rows: [
       { label: 'Server: one password hash (alone)', unit: 'ms', ours: hash },
-      { label: `Server: sign-ins/s at ${CLIENTS} clients vs cores/hash`, unit: '/s', ours: summarize(signIns.map((r) => r.perSecond)), bare: limitSummary, budget: { minRatio: 0.8 } },
-      { label: 'Server: sign-ins/s vs bare hashing on all cores', unit: '/s', ours: summarize(signIns.map((r) => r.perSecond)), bare: summarize(machineRates) },
-      { label: `Server: sign-in p99 latency at ${CLIENTS} clients`, unit: 'ms', ours: summarize(signIns.map((r) => r.p99)) },
-      { label: 'Server: failed sign-in requests', unit: 'count', ours: summarize([failedSignIns]), budget: { max: 0 } },
-      { label: 'Server: registrations/s (durable) vs cores/hash', unit: '/s', ours: summarize(registrations.map((r) => r.perSecond)), bare: limitSummary },
-      { label: `Server: registration p99 latency`, unit: 'ms', ours: summarize(registrations.map((r) => r.p99)) },
-      { label: 'Server: failed registration requests', unit: 'count', ours: summarize([failedRegistrations]), budget: { max: 0 } },
+      { label: `Server: sign-ins/s at ${CLIENTS} clients vs cores/hash`, unit: '/s', ours: rate(signIns), bare: limitSummary, budget: { minRatio: 0.8 } },
+      { label: 'Server: sign-ins/s vs bare hashing on all cores', unit: '/s', ours: rate(signIns), bare: summarize(machineRates) },
+      { label: `Server: sign-in p99 latency at ${CLIENTS} clients`, unit: 'ms', ours: p99(signIns) },
+      { label: 'Server: failed sign-in requests', unit: 'count', ours: failed(signIns), budget: { max: 0 } },
+      { label: 'Server: registrations/s (durable) vs cores/hash', unit: '/s', ours: rate(registrations), bare: limitSummary },
+      { label: `Server: registration p99 latency`, unit: 'ms', ours: p99(registrations) },
+      { label: 'Server: failed registration requests', unit: 'count', ours: failed(registrations), budget: { max: 0 } },
+      { label: `Server on PostgreSQL, 1 instance: sign-ins/s at ${CLIENTS} clients vs cores/hash`, unit: '/s', ours: rate(pgOne), bare: limitSummary, budget: { minRatio: 0.8 } },
+      { label: 'Server on PostgreSQL, 1 instance: sign-ins/s vs bare hashing on all cores', unit: '/s', ours: rate(pgOne), bare: summarize(machineRates) },
+      { label: `Server on PostgreSQL, 1 instance: sign-in p99 latency`, unit: 'ms', ours: p99(pgOne) },
+      { label: `Server on PostgreSQL, 2 instances: sign-ins/s at ${CLIENTS} clients vs cores/hash`, unit: '/s', ours: rate(pgTwo), bare: limitSummary, budget: { minRatio: 0.8 } },
+      { label: 'Server on PostgreSQL, 2 instances: sign-ins/s vs bare hashing on all cores', unit: '/s', ours: rate(pgTwo), bare: summarize(machineRates) },
+      { label: `Server on PostgreSQL, 2 instances: sign-in p99 latency`, unit: 'ms', ours: p99(pgTwo) },
+      { label: 'Server on PostgreSQL: failed sign-in requests', unit: 'count', ours: failed([...pgOne, ...pgTwo]), budget: { max: 0 } },
+      { label: 'Server on PostgreSQL: registrations/s (durable) vs cores/hash', unit: '/s', ours: rate(pgRegistrations), bare: limitSummary },
+      { label: 'Server on PostgreSQL: registration p99 latency', unit: 'ms', ours: p99(pgRegistrations) },
+      { label: 'Server on PostgreSQL: failed registration requests', unit: 'count', ours: failed(pgRegistrations), budget: { max: 0 } },
     ],
-    detail: { cores, hashMs: hash, machineRates, signIns, registrations },
+    detail: { cores, hashMs: hash, machineRates, signIns, registrations, postgres: { one: pgOne, two: pgTwo, registrations: pgRegistrations } },
   };
 }

@@ -1,5 +1,7 @@
 // Start-up: navigation to a usable "Login" button, and the compressed bytes fetched on the way,
 // for the app's sign-in screen and for the bare Ionic page, CPU slowed and on the mobile network.
+// Then, in fresh loads of ours, an edge swipe started 1 s after "Login" is usable: the side menu
+// loads after the first screen, and must still be there for an early swipe.
 import { readFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { OUT } from '../lib/builds.mjs';
@@ -16,6 +18,48 @@ async function openOnce(browser, url) {
     const bytesAtUsable = session.meter.total();
     await session.meter.idle(1000);
     return { usableMs, bytesAtUsable, bytes: session.meter.total(), requests: session.meter.requests() };
+  } finally {
+    await session.close();
+  }
+}
+
+/** Page clock: when the side menu was first defined and laid out (polled, so within 20 ms). */
+function watchMenuReady() {
+  const poll = setInterval(() => {
+    if (document.querySelector('ion-menu.hydrated')) {
+      window.__menuReadyAt = performance.now();
+      clearInterval(poll);
+    }
+  }, 20);
+}
+
+/** A drag from the left edge to the right in small steps (Ionic's gestures take mouse and touch alike). */
+async function edgeSwipe(page) {
+  await page.mouse.move(4, 420);
+  await page.mouse.down();
+  await page.mouse.move(300, 420, { steps: 15 });
+  await page.mouse.up();
+}
+
+const SWIPE_AFTER_MS = 1000;
+
+/** One fresh load of ours: does a swipe started SWIPE_AFTER_MS after "Login" is usable open the menu? */
+async function swipeOnce(browser) {
+  const session = await phonePage(browser, { cpu: CPU_SLOWDOWN, network: true });
+  const { page } = session;
+  try {
+    await page.addInitScript(watchMenuReady);
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const usableMs = await (await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue();
+    const now = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(Math.max(0, usableMs + SWIPE_AFTER_MS - now));
+    const swipedAt = await page.evaluate(() => performance.now());
+    await edgeSwipe(page);
+    const opened = await page
+      .waitForFunction(() => document.querySelector('#main-nav.menu-content-open') !== null, null, { timeout: 5000 })
+      .then(() => true, () => false);
+    const readyAt = await page.evaluate(() => window.__menuReadyAt ?? NaN);
+    return { opened: opened ? 1 : 0, swipeLateMs: swipedAt - usableMs, menuReadyMs: readyAt - usableMs };
   } finally {
     await session.close();
   }
@@ -42,6 +86,8 @@ export async function startupCase({ browser, reps }) {
     const order = rep % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours'];
     for (const side of order) sides[side].push(await openOnce(browser, side === 'ours' ? appUrl : bareIonicUrl));
   }
+  const swipes = [];
+  for (let rep = 0; rep < reps; rep++) swipes.push(await swipeOnce(browser));
   const pick = (side, key) => summarize(sides[side].map((sample) => sample[key]));
   const lastRequests = (side) => sides[side].at(-1).requests.map(({ url, bytes, doneMs }) => ({ url: new URL(url).pathname, bytes, doneMs }));
   const libraries = librariesIn(sides.ours.at(-1).requests);
@@ -51,10 +97,13 @@ export async function startupCase({ browser, reps }) {
       { label: 'Start-up: navigation to "Login" usable', unit: 'ms', ours: pick('ours', 'usableMs'), bare: pick('bare', 'usableMs'), budget: { maxRatio: 1.15 } },
       { label: 'Start-up: compressed bytes transferred', unit: 'B', ours: pick('ours', 'bytes'), bare: pick('bare', 'bytes'), budget: { maxRatio: 1.15 } },
       { label: 'Start-up: bytes by the time "Login" is usable', unit: 'B', ours: pick('ours', 'bytesAtUsable'), bare: pick('bare', 'bytesAtUsable') },
+      { label: `Start-up: side menu ready after "Login" usable`, unit: 'ms', ours: summarize(swipes.map((s) => s.menuReadyMs)), budget: { max: SWIPE_AFTER_MS, unitText: ' ms' } },
+      { label: `Start-up: edge swipe ${SWIPE_AFTER_MS / 1000} s after "Login" usable opens the menu (of ${reps})`, unit: 'count', ours: summarize([swipes.reduce((n, s) => n + s.opened, 0)]), budget: { min: reps } },
       { label: `Start-up: Leaflet or Chart.js loaded (${libraries.join(', ') || 'none'})`, unit: 'count', ours: summarize([libraries.length]), budget: { max: 0 } },
     ],
     detail: {
       libraries,
+      swipes,
       ours: { usableMs: sides.ours.at(-1).usableMs, requests: lastRequests('ours') },
       bare: { usableMs: sides.bare.at(-1).usableMs, requests: lastRequests('bare') },
     },

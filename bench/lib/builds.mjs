@@ -1,5 +1,5 @@
 // Builds everything a run needs under dist/bench: the app pointed at the bench backend, the bare
-// Ionic project, the bare library pages (with the app's own icons and data files) and the server.
+// Ionic projects (start-up page; pushed map and chart pages), the bare library pages (with the app's own icons and data files) and the server.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { buildApp } from '../../scripts/build.mjs';
@@ -9,6 +9,7 @@ import { backendUrl, tileUrl } from './ports.mjs';
 export const OUT = {
   app: 'dist/bench/app/browser',
   bareIonic: 'dist/bench/bare-ionic/browser',
+  barePush: 'dist/bench/bare-push/browser',
   pages: 'dist/bench/pages',
 };
 
@@ -26,6 +27,8 @@ export function buildApps() {
   buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: 'production' });
   console.log('Building the bare Ionic page ...');
   run('npx', ['ng', 'build', 'bench-bare'], 'ng build bench-bare');
+  console.log('Building the bare Ionic push pages ...');
+  run('npx', ['ng', 'build', 'bench-bare-push'], 'ng build bench-bare-push');
 }
 
 export function buildPages() {

@@ -72,7 +72,7 @@ export function watchMapCreation() {
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (node.nodeType === 1 && node.classList.contains('leaflet-map-pane')) marks.mapCreated = performance.now();
+        if (node instanceof Element && node.classList.contains('leaflet-map-pane')) marks.mapCreated = performance.now();
       }
     }
   }).observe(document, { childList: true, subtree: true });

@@ -1,19 +1,24 @@
-// Ports of a bench run: pages on 4390-4399, the backend on 5390. BENCH_PORT_OFFSET moves them all,
-// so that two runs can share a machine.
+// Ports of a bench run: pages on 4390-4399, the backend on 5390, its PostgreSQL instances on
+// 5391-5392 and their throwaway PostgreSQL on BENCH_PG_PORT (default 54330). BENCH_PORT_OFFSET
+// moves the pages and backends, so that two runs can share a machine.
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
 
 export const PORTS = {
   app: 4390 + offset,
   bareIonic: 4391 + offset,
   pages: 4392 + offset,
+  barePush: 4393 + offset,
   lighthouse: 4398 + offset,
   backend: 5390 + offset,
+  postgresBackends: [5391 + offset, 5392 + offset],
+  postgres: Number(process.env.BENCH_PG_PORT ?? 54330),
 };
 
 export const host = '127.0.0.1';
 export const appUrl = `http://${host}:${PORTS.app}/`;
 export const bareIonicUrl = `http://${host}:${PORTS.bareIonic}/`;
 export const pagesUrl = `http://${host}:${PORTS.pages}/`;
+export const barePushUrl = `http://${host}:${PORTS.barePush}/`;
 export const backendUrl = `http://${host}:${PORTS.backend}/`;
 /** One blank tile for every map, ours and bare, so that tiles cost the same on both sides. */
 export const tileUrl = `${pagesUrl}tile.png?{z}/{x}/{y}`;

@@ -11,7 +11,7 @@ export function buttonUsableAt(text) {
   if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   if (!hit || !(hit === button || button.contains(hit))) return false;
-  for (let node = button; node; node = node.parentElement ?? node.getRootNode().host) {
+  for (let node = button; node; node = node.parentElement ?? /** @type {ShadowRoot} */ (node.getRootNode()).host) {
     const style = getComputedStyle(node);
     if (style.visibility === 'hidden' || Number(style.opacity) < 1 || style.pointerEvents === 'none') return false;
   }

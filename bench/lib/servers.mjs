@@ -12,6 +12,7 @@ export async function startPageServers() {
     serveStatic(OUT.app, PORTS.app, host),
     serveStatic(OUT.bareIonic, PORTS.bareIonic, host),
     serveStatic(OUT.pages, PORTS.pages, host),
+    serveStatic(OUT.barePush, PORTS.barePush, host),
   ]);
   return { close: () => Promise.all(servers.map((server) => new Promise((done) => server.close(done)))) };
 }

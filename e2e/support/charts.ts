@@ -37,11 +37,7 @@ interface LiveElement {
   y: number;
   options: Record<string, unknown>;
 }
-interface LiveChart {
-  id: string;
-  width: number;
-  height: number;
-  data: { labels: string[]; datasets: { label: string; data: number[] }[] };
+interface LiveChart extends AppLiveChart {
   options: {
     animation: unknown;
     font: { size: number };
@@ -53,11 +49,10 @@ interface LiveChart {
   getDatasetMeta(index: number): { data: LiveElement[]; dataset?: LiveElement & { points: unknown[] } };
   tooltip: { getActiveElements(): { index: number }[]; title: string[]; body: { lines: string[] }[]; opacity: number };
 }
-type Hooked = Window & { appCharts?: { on(canvas: HTMLCanvasElement): LiveChart[] } };
 
 export async function chartState(canvas: Locator): Promise<ChartState> {
   return canvas.evaluate((element: HTMLCanvasElement) => {
-    const charts = (window as Hooked).appCharts?.on(element) ?? [];
+    const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
     if (charts.length === 0) {
       throw new Error('No chart on this canvas');
     }
@@ -122,7 +117,7 @@ export async function tapNearPoint(page: Page, canvas: Locator, index: number): 
     })
     .toBe(true);
   const target = await canvas.evaluate((element: HTMLCanvasElement, pointIndex: number) => {
-    const charts = (window as Hooked).appCharts?.on(element) ?? [];
+    const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
     const chart = charts[charts.length - 1];
     const point = chart.getDatasetMeta(0).data[pointIndex];
     const rect = element.getBoundingClientRect();
@@ -135,7 +130,7 @@ export async function tapNearPoint(page: Page, canvas: Locator, index: number): 
   }, index);
   await page.touchscreen.tap(target.x, target.y);
   return canvas.evaluate((element: HTMLCanvasElement) => {
-    const charts = (window as Hooked).appCharts?.on(element) ?? [];
+    const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
     const tooltip = charts[charts.length - 1].tooltip;
     return tooltip.getActiveElements().length === 0 ? { title: [], lines: [] } : { title: tooltip.title, lines: tooltip.body.flatMap((part) => part.lines) };
   });

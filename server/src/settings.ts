@@ -27,13 +27,23 @@ export type SmsSettings =
   | { readonly transport: 'outbox' }
   | { readonly transport: 'webhook'; readonly url: string; readonly token: string | undefined };
 
+export interface PostgresSettings {
+  /** Secret when it holds a password: never logged. */
+  readonly url: string;
+  readonly poolSize: number;
+  readonly statementTimeoutMs: number;
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly mode: AppMode;
+  /** The SQLite file, used unless `postgres` is set. */
   readonly dbPath: string;
+  /** Set when DATABASE_URL names a PostgreSQL database. */
+  readonly postgres: PostgresSettings | undefined;
   readonly corsOrigins: readonly string[];
   readonly demoAccountsFile: string;
   /** Only ever true in development mode. */
@@ -46,6 +56,10 @@ export interface Settings {
   readonly emailGraphMaxBytes: number;
   readonly logLevel: LogLevel;
   readonly requestTimeoutMs: number;
+  /** Load balancers whose X-Forwarded-For is believed (addresses or CIDR ranges); empty: none. */
+  readonly trustProxy: readonly string[];
+  /** How long a stop waits for the requests under way. */
+  readonly shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -82,6 +96,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+function list(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase();
   if (raw === undefined) return fallback;
@@ -113,6 +136,18 @@ function httpUrl(env: Env, name: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError(`${name} must be an http(s) URL`);
   return raw;
+}
+
+function postgresSettings(env: Env): PostgresSettings | undefined {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  // Anything else is refused rather than quietly falling back to a local file.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  return {
+    url,
+    poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+  };
 }
 
 function limit(env: Env, prefix: string, max: number, windowSeconds: number): Limit {
@@ -156,19 +191,14 @@ function smsSettings(env: Env): SmsSettings {
  */
 export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
   const mode = modeFrom(env, argv);
-  const origins = text(env, 'CORS_ORIGINS');
+
   return {
     port: integer(env, 'PORT', 5003, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     mode,
     dbPath: packagePath(env, 'DB_PATH', 'data/app.db'),
-    corsOrigins:
-      origins === undefined
-        ? DEFAULT_CORS_ORIGINS
-        : origins
-            .split(',')
-            .map((o) => o.trim())
-            .filter((o) => o !== ''),
+    postgres: postgresSettings(env),
+    corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     demoAccountsFile: packagePath(env, 'DEMO_ACCOUNTS_FILE', 'config/demo-accounts.json'),
     autoApprove: mode === 'development' && flag(env, 'AUTO_APPROVE', true),
     scryptN: scryptCost(env),
@@ -184,5 +214,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     emailGraphMaxBytes: integer(env, 'EMAIL_GRAPH_MAX_BYTES', 5 * 1024 * 1024, 8, 64 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    trustProxy: list(env, 'TRUST_PROXY', []),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
   };
 }

@@ -18,7 +18,7 @@ const OPEN_LIMITS = { REGISTRATIONS_MAX: '10000', SIGNIN_FAILURES_MAX: '10000' }
 async function pendingStaff(server: Running, contact: number, password = 'staff-pass'): Promise<string> {
   const reply = await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password }));
   expect(reply.status).toBe(200);
-  return codeIn(lastSmsTo(server.outbox(), contact));
+  return codeIn(lastSmsTo(await server.outbox(), contact));
 }
 
 /** A four-digit code other than `code`. */
@@ -28,12 +28,12 @@ function wrongCode(code: string, n = 1): string {
 
 describe('code validation', () => {
   it('activates the account with AUTO_APPROVE and texts the user name', async () => {
-    const server = await startServer(testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
     const code = await pendingStaff(server, 8000001);
     const reply = await server.post('/ValidOtp', { mobile: 8000001, otp: code });
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{"status":"ok"}');
-    const text = lastSmsTo(server.outbox(), 8000001);
+    const text = lastSmsTo(await server.outbox(), 8000001);
     expect(text).toMatch(/^Your user name is USR\d{4}\. Sign in with the password you chose\.$/);
     const signIn = await server.post('/auth', { userName: userNameIn(text), pass: 'staff-pass' });
     expect(signIn.json).toEqual({ role: 'Compost Warehouse' });
@@ -41,10 +41,10 @@ describe('code validation', () => {
   });
 
   it('leaves a staff account awaiting approval until the approve command', async () => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     const code = await pendingStaff(server, 8000002);
     expect((await server.post('/ValidOtp', { mobile: 8000002, otp: code })).status).toBe(200);
-    const text = lastSmsTo(server.outbox(), 8000002);
+    const text = lastSmsTo(await server.outbox(), 8000002);
     expect(text).toMatch(
       /^Your user name is USR\d{4}\. Sign in with the password you chose\. Your account will be usable once an administrator approves it\.$/,
     );
@@ -54,12 +54,12 @@ describe('code validation', () => {
 
     const lines: string[] = [];
     const out = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
-    expect(runApprove(['--', userName], server.settings.dbPath, out)).toBe(0);
+    expect(await runApprove(['--', userName], server.settings, out)).toBe(0);
     expect((await server.post('/auth', credentials)).json).toEqual({ role: 'Compost Warehouse' });
     // Approving twice, or someone unknown, changes nothing and says so.
-    expect(runApprove([userName], server.settings.dbPath, out)).toBe(1);
-    expect(runApprove(['USR9999'], server.settings.dbPath, out)).toBe(1);
-    expect(runApprove([], server.settings.dbPath, out)).toBe(2);
+    expect(await runApprove([userName], server.settings, out)).toBe(1);
+    expect(await runApprove(['USR9999'], server.settings, out)).toBe(1);
+    expect(await runApprove([], server.settings, out)).toBe(2);
     expect(lines).toHaveLength(4);
     await server.close();
   });
@@ -68,7 +68,7 @@ describe('code validation', () => {
     [4, 200],
     [5, 403],
   ])('after %i wrong codes the right one answers %i', async (wrongTries, status) => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     const code = await pendingStaff(server, 8000003);
     for (let i = 1; i <= wrongTries; i++) {
       const reply = await server.post('/ValidOtp', { mobile: 8000003, otp: wrongCode(code, i) });
@@ -80,7 +80,7 @@ describe('code validation', () => {
   });
 
   it('gives a new code after the old one was voided by wrong tries', async () => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     const code = await pendingStaff(server, 8000004);
     for (let i = 1; i <= 6; i++) await server.post('/ValidOtp', { mobile: 8000004, otp: wrongCode(code, i) });
     expect((await server.post('/ValidOtp', { mobile: 8000004, otp: code })).status).toBe(403);
@@ -91,7 +91,7 @@ describe('code validation', () => {
 
   it('refuses a code from its tenth minute on', async () => {
     const clock = manualClock();
-    const server = await startServer(testSettings(OPEN_LIMITS), { clock: clock.now });
+    const server = await startServer(await testSettings(OPEN_LIMITS), { clock: clock.now });
     const early = await pendingStaff(server, 8000005);
     const late = await pendingStaff(server, 8000006);
     clock.advance(10 * 60 * 1000 - 1);
@@ -104,7 +104,7 @@ describe('code validation', () => {
   });
 
   it('refuses a code that was used', async () => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     const code = await pendingStaff(server, 8000007);
     expect((await server.post('/ValidOtp', { mobile: 8000007, otp: code })).status).toBe(200);
     const again = await server.post('/ValidOtp', { mobile: 8000007, otp: code });
@@ -114,7 +114,7 @@ describe('code validation', () => {
   });
 
   it('gives a farmer no code to validate', async () => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     await server.post(REGISTER, registration({ contact: 8000008 }));
     for (const otp of ['1000', '5000', '9999']) {
       expect((await server.post('/ValidOtp', { mobile: 8000008, otp })).status).toBe(403);
@@ -133,7 +133,7 @@ describe('code validation', () => {
     ['the code with a sign', { mobile: 8000009, otp: '+CODE' }],
     ['an empty body', {}],
   ])('refuses %s alike, leaving the right code usable', async (_name, body) => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     const code = await pendingStaff(server, 8000009);
     const sent = { ...body, ...('otp' in body ? { otp: body.otp.replace('CODE', code) } : {}) };
     const reply = await server.post('/ValidOtp', sent);

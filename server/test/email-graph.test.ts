@@ -8,7 +8,7 @@ describe('chart e-mail', () => {
   let server: Running;
   beforeAll(async () => {
     server = await startServer(
-      testSettings({ REPORTS_EMAIL: REPORTS, EMAIL_GRAPH_MAX_BYTES: '4096', CHART_EMAILS_MAX: '1000' }),
+      await testSettings({ REPORTS_EMAIL: REPORTS, EMAIL_GRAPH_MAX_BYTES: '4096', CHART_EMAILS_MAX: '1000' }),
     );
   });
   afterAll(() => server.close());
@@ -18,7 +18,7 @@ describe('chart e-mail', () => {
     const reply = await server.post('/EmailGraph', { farmerID: 'USR0001', data: pngDataUrl(png), to: 'someone@else.test' });
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{"status":"ok"}');
-    const mail = server.outbox().at(-1);
+    const mail = (await server.outbox()).at(-1);
     expect(mail).toMatchObject({
       channel: 'email',
       to: REPORTS,
@@ -31,7 +31,7 @@ describe('chart e-mail', () => {
   it('leaves the farmer out of the subject when none was chosen', async () => {
     const reply = await server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) });
     expect(reply.status).toBe(200);
-    expect(server.outbox().at(-1)?.subject).toBe('Farmer sales report');
+    expect((await server.outbox()).at(-1)?.subject).toBe('Farmer sales report');
   });
 
   const png = greenPng(4, 4).toString('base64');
@@ -49,11 +49,11 @@ describe('chart e-mail', () => {
     ['a line break in farmerID', { farmerID: 'USR1\r\nBcc: x@y.z', data: `data:image/png;base64,${png}` }, 'farmerID'],
     ['data as an object', { farmerID: '', data: { png } }, 'data'],
   ])('refuses %s with 400', async (_name, body, field) => {
-    const before = server.outbox().length;
+    const before = (await server.outbox()).length;
     const reply = await server.post('/EmailGraph', body);
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: expect.any(String), field });
-    expect(server.outbox()).toHaveLength(before);
+    expect(await server.outbox()).toHaveLength(before);
   });
 
   it('refuses a picture over EMAIL_GRAPH_MAX_BYTES with 413', async () => {
@@ -70,7 +70,7 @@ describe('chart e-mail', () => {
   });
 
   it('takes a picture of the default 5 MiB limit, past the usual 1 MiB body limit', async () => {
-    const roomy = await startServer(testSettings());
+    const roomy = await startServer(await testSettings());
     const largest = Buffer.concat([greenPng(1, 1), Buffer.alloc(5 * 1024 * 1024 - greenPng(1, 1).length)]);
     const reply = await roomy.post('/EmailGraph', { farmerID: 'USR0002', data: pngDataUrl(largest) });
     expect(reply.status).toBe(200);
@@ -82,12 +82,12 @@ describe('chart e-mail', () => {
 
 describe('chart e-mail throttling', () => {
   it('answers 429 past the limit per client address', async () => {
-    const server = await startServer(testSettings({ CHART_EMAILS_MAX: '2' }));
+    const server = await startServer(await testSettings({ CHART_EMAILS_MAX: '2' }));
     const body = { farmerID: '', data: pngDataUrl(greenPng(2, 2)) };
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push((await server.post('/EmailGraph', body)).status);
     expect(statuses).toEqual([200, 200, 429]);
-    expect(server.outbox()).toHaveLength(2);
+    expect(await server.outbox()).toHaveLength(2);
     await server.close();
   });
 });

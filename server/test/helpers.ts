@@ -1,20 +1,57 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll } from 'vitest';
 import type { Clock } from '../src/clock.js';
 import { parseDemoAccounts } from '../src/accounts/demo.js';
-import { openDatabase } from '../src/db/open.js';
 import { buildServer, type ServerOptions } from '../src/http/server.js';
 import { Outbox, type OutboxMessage } from '../src/messages/outbox.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import type { Store } from '../src/store/database.js';
+import { openStore } from '../src/store/open.js';
+
+/** The store this run of the suite is for: vitest.config.ts runs it once per store. */
+export const STORE: 'sqlite' | 'postgres' = process.env['TEST_STORE'] === 'postgres' ? 'postgres' : 'sqlite';
 
 const dirs: string[] = [];
-afterAll(() => {
+const databases: string[] = [];
+
+function adminUrl(): string {
+  const url = process.env['TEST_DATABASE_URL'];
+  if (url === undefined || url === '') {
+    throw new Error('TEST_DATABASE_URL must name a PostgreSQL server (scripts/throwaway-postgres.sh starts one)');
+  }
+  return url;
+}
+
+async function asAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl() });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+afterAll(async () => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const name of databases.splice(0)) await asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 });
+
+/** A new, empty PostgreSQL database on the test server, dropped after the file's tests. */
+export async function freshDatabaseUrl(): Promise<string> {
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  await asAdmin(`CREATE DATABASE ${name}`);
+  databases.push(name);
+  const url = new URL(adminUrl());
+  url.pathname = `/${name}`;
+  return url.toString();
+}
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'compost-server-'));
@@ -22,9 +59,30 @@ export function tempDir(): string {
   return dir;
 }
 
+/** The environment that points a server at a fresh database of this run's store. */
+export async function freshStoreEnv(): Promise<Record<string, string>> {
+  const sqlite = { DB_PATH: path.join(tempDir(), 'app.db') };
+  return STORE === 'postgres' ? { ...sqlite, DATABASE_URL: await freshDatabaseUrl() } : sqlite;
+}
+
+/** The environment that points a child process at the database of `settings`. */
+export function storeEnv(settings: Settings): Record<string, string> {
+  return settings.postgres === undefined ? { DB_PATH: settings.dbPath } : { DB_PATH: settings.dbPath, DATABASE_URL: settings.postgres.url };
+}
+
 /** Settings for a test: a fresh database, cheap hashing, no log; `env` overrides. */
-export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ DB_PATH: path.join(tempDir(), 'app.db'), SCRYPT_N: '1024', LOG_LEVEL: 'silent', ...env });
+export async function testSettings(env: Record<string, string> = {}): Promise<Settings> {
+  return loadSettings({ ...(await freshStoreEnv()), SCRYPT_N: '1024', LOG_LEVEL: 'silent', ...env });
+}
+
+/** Runs `work` on a connection of its own to the database of `settings`. */
+export async function withStore<T>(settings: Settings, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(settings);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
 }
 
 export interface Reply {
@@ -49,7 +107,7 @@ export interface Running {
   request(req: RawRequest): Promise<Reply>;
   /** POSTs `body` as JSON. */
   post(route: string, body: unknown): Promise<Reply>;
-  outbox(): OutboxMessage[];
+  outbox(): Promise<OutboxMessage[]>;
   close(): Promise<void>;
 }
 
@@ -88,17 +146,12 @@ export function postJson(base: string, route: string, body: unknown): Promise<Re
   return request(base, { path: route, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
-export function readOutbox(dbPath: string): OutboxMessage[] {
-  const db = openDatabase(dbPath);
-  try {
-    return new Outbox(db, Date.now).list();
-  } finally {
-    db.close();
-  }
+export function readOutbox(settings: Settings): Promise<OutboxMessage[]> {
+  return withStore(settings, (store) => new Outbox(store, Date.now).list());
 }
 
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<Running> {
-  const app = buildServer(settings, options);
+  const app = await buildServer(settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -109,7 +162,7 @@ export async function startServer(settings: Settings, options: ServerOptions = {
     base,
     request: (req) => request(base, req),
     post: (route, body) => postJson(base, route, body),
-    outbox: () => readOutbox(settings.dbPath),
+    outbox: () => readOutbox(settings),
     close: () => app.close(),
   };
 }

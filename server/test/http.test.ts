@@ -7,7 +7,7 @@ const JSON_TYPE = { 'content-type': 'application/json' };
 describe('HTTP edges', () => {
   let server: Running;
   beforeAll(async () => {
-    server = await startServer(testSettings({ SIGNIN_FAILURES_MAX: '1000' }));
+    server = await startServer(await testSettings({ SIGNIN_FAILURES_MAX: '1000' }));
   });
   afterAll(() => server.close());
 
@@ -28,6 +28,22 @@ describe('HTTP edges', () => {
     expect(reply.status).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.json).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['a success', { method: 'GET', path: '/health' }],
+    ['a refusal', { path: '/auth', headers: JSON_TYPE, body: '{}' }],
+    ['an unknown path', { method: 'GET', path: '/nothing' }],
+    ['a malformed path', { path: '/auth%zz', headers: JSON_TYPE, body: '{}' }],
+    ['a wrong content type', { path: '/auth', headers: { 'content-type': 'text/plain' }, body: 'x' }],
+    ['a preflight', { method: 'OPTIONS', path: '/auth', headers: { origin: 'capacitor://localhost' } }],
+  ])('sends the security headers with %s', async (_name, req) => {
+    const reply = await server.request(req);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'content-security-policy': "frame-ancestors 'none'",
+    });
   });
 
   it('refuses a body over 1 MiB with 413', async () => {
@@ -62,7 +78,7 @@ describe('HTTP edges', () => {
 describe('CORS', () => {
   let server: Running;
   beforeAll(async () => {
-    server = await startServer(testSettings({ CORS_ORIGINS: 'http://localhost:8100, capacitor://localhost' }));
+    server = await startServer(await testSettings({ CORS_ORIGINS: 'http://localhost:8100, capacitor://localhost' }));
   });
   afterAll(() => server.close());
 

@@ -59,19 +59,19 @@ describe('SMS webhook', () => {
 
   it('carries the registration texts instead of the outbox', async () => {
     const gw = await gateway(200);
-    const server = await startServer(testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
+    const server = await startServer(await testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
     expect((await server.post('/basic/insert/user', registration({ contact: 9100001 }))).status).toBe(200);
     expect(gw.received.map((r) => r.body)).toEqual([
       { to: '9100001', text: expect.stringMatching(/^Your user name is USR\d{4}\. /) },
     ]);
-    expect(server.outbox()).toEqual([]);
+    expect(await server.outbox()).toEqual([]);
     await server.close();
     await gw.close();
   });
 
   it('keeps a committed registration when the gateway is down', async () => {
     const gw = await gateway(503);
-    const server = await startServer(testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
+    const server = await startServer(await testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
     const body = registration({ contact: 9100002 });
     expect((await server.post('/basic/insert/user', body)).status).toBe(200);
     expect((await server.post('/basic/insert/user', body)).status).toBe(409);
@@ -109,7 +109,7 @@ describe('a failing mail transport', () => {
         },
       },
     );
-    const server = await startServer(testSettings(), { messenger: failing });
+    const server = await startServer(await testSettings(), { messenger: failing });
     const reply = await server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) });
     expect(reply.status).toBe(502);
     expect(reply.json).toEqual({ error: expect.any(String) });
@@ -121,7 +121,7 @@ describe('a failing mail transport', () => {
 describe('development outbox', () => {
   let server: Running;
   beforeAll(async () => {
-    server = await startServer(testSettings({ APP_MODE: 'development' }));
+    server = await startServer(await testSettings({ APP_MODE: 'development' }));
     await server.post('/basic/insert/user', registration({ contact: 9200001, role: 'Admin' }));
     await server.post('/EmailGraph', { farmerID: '<b>&"x"</b>', data: pngDataUrl(greenPng(8, 8)) });
   });
@@ -155,6 +155,7 @@ describe('development outbox', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(reply.text).toContain('Farmer sales report for &lt;b&gt;&amp;&quot;x&quot;&lt;/b&gt;');
     expect(reply.text).not.toContain('<b>&');
     expect(reply.text).toContain('src="data:image/png;base64,');

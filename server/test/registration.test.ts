@@ -17,7 +17,7 @@ const OPEN_LIMITS = { REGISTRATIONS_MAX: '10000', SIGNIN_FAILURES_MAX: '10000' }
 describe('registration', () => {
   let server: Running;
   beforeAll(async () => {
-    server = await startServer(testSettings(OPEN_LIMITS));
+    server = await startServer(await testSettings(OPEN_LIMITS));
   });
   afterAll(() => server.close());
 
@@ -25,7 +25,7 @@ describe('registration', () => {
     const reply = await server.post(REGISTER, registration({ contact: 7000001, password: 'farm-pass' }));
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{"status":"ok"}');
-    const text = lastSmsTo(server.outbox(), 7000001);
+    const text = lastSmsTo(await server.outbox(), 7000001);
     expect(text).toMatch(/^Your user name is USR\d{4}\. Sign in with the password you chose\.$/);
     const signIn = await server.post('/auth', { userName: userNameIn(text), pass: 'farm-pass' });
     expect(signIn.json).toEqual({ role: 'Farmer' });
@@ -35,7 +35,7 @@ describe('registration', () => {
     const names: string[] = [];
     for (const contact of [7000101, 7000102, 7000103]) {
       await server.post(REGISTER, registration({ contact }));
-      names.push(userNameIn(lastSmsTo(server.outbox(), contact)));
+      names.push(userNameIn(lastSmsTo(await server.outbox(), contact)));
     }
     const numbers = names.map((n) => Number(n.slice(3)));
     expect(names.every((n) => /^USR\d{4}$/.test(n))).toBe(true);
@@ -46,7 +46,7 @@ describe('registration', () => {
     const contact = role === undefined ? 7000201 : role === 'Admin' ? 7000202 : 7000203;
     const reply = await server.post(REGISTER, registration({ role, contact, password: 'staff-pass' }));
     expect(reply.json).toEqual({ status: 'ok' });
-    const text = lastSmsTo(server.outbox(), contact);
+    const text = lastSmsTo(await server.outbox(), contact);
     expect(text).toMatch(/^Your verification code is [1-9]\d{3}\. It is valid for 10 minutes\.$/);
   });
 
@@ -62,14 +62,14 @@ describe('registration', () => {
   ])('answers 409 for %s', async (name, first, second) => {
     expect((await server.post(REGISTER, registration(first))).status).toBe(200);
     if (first.role === 'Admin') {
-      const code = codeIn(lastSmsTo(server.outbox(), first.contact));
+      const code = codeIn(lastSmsTo(await server.outbox(), first.contact));
       expect((await server.post('/ValidOtp', { mobile: first.contact, otp: code })).status).toBe(200);
     }
-    const before = server.outbox().length;
+    const before = (await server.outbox()).length;
     const reply = await server.post(REGISTER, registration(second));
     expect(reply.status, name).toBe(409);
     expect(reply.json).toEqual(DUPLICATE);
-    expect(server.outbox()).toHaveLength(before);
+    expect(await server.outbox()).toHaveLength(before);
   });
 
   it('lets the e-mail of a pending account be used by someone else', async () => {
@@ -77,7 +77,7 @@ describe('registration', () => {
     const reply = await server.post(REGISTER, registration({ contact: 7000402, email: 'shared@example.com' }));
     expect(reply.status).toBe(200);
     // The pending one can no longer take it.
-    const code = codeIn(lastSmsTo(server.outbox(), 7000401));
+    const code = codeIn(lastSmsTo(await server.outbox(), 7000401));
     const verify = await server.post('/ValidOtp', { mobile: 7000401, otp: code });
     expect(verify.status).toBe(409);
   });
@@ -107,37 +107,37 @@ describe('registration', () => {
   it('accepts a 15-digit mobile and members left out by the app', async () => {
     const reply = await server.post(REGISTER, { password: 'p', contact: 999_999_999_999_999 });
     expect(reply.status).toBe(200);
-    expect(codeIn(lastSmsTo(server.outbox(), 999_999_999_999_999))).toMatch(/^\d{4}$/);
+    expect(codeIn(lastSmsTo(await server.outbox(), 999_999_999_999_999))).toMatch(/^\d{4}$/);
   });
 });
 
 describe('registering a pending mobile again', () => {
   it('replaces the details and the code', async () => {
-    const server = await startServer(testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
     const contact = 7100001;
     await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'first-pass' }));
-    const oldCode = codeIn(lastSmsTo(server.outbox(), contact));
+    const oldCode = codeIn(lastSmsTo(await server.outbox(), contact));
     const again = await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password: 'second-pass' }));
     expect(again.status).toBe(200);
-    const newCode = codeIn(lastSmsTo(server.outbox(), contact));
+    const newCode = codeIn(lastSmsTo(await server.outbox(), contact));
 
     if (oldCode !== newCode) {
       expect((await server.post('/ValidOtp', { mobile: contact, otp: oldCode })).status).toBe(403);
     }
     expect((await server.post('/ValidOtp', { mobile: contact, otp: newCode })).status).toBe(200);
-    const userName = userNameIn(lastSmsTo(server.outbox(), contact));
+    const userName = userNameIn(lastSmsTo(await server.outbox(), contact));
     expect((await server.post('/auth', { userName, pass: 'first-pass' })).status).toBe(401);
     expect((await server.post('/auth', { userName, pass: 'second-pass' })).json).toEqual({ role: 'Compost Warehouse' });
     await server.close();
   });
 
   it('caps resends per mobile', async () => {
-    const server = await startServer(testSettings({ CODE_RESENDS_MAX: '2', ...OPEN_LIMITS }));
+    const server = await startServer(await testSettings({ CODE_RESENDS_MAX: '2', ...OPEN_LIMITS }));
     const body = registration({ role: 'Admin', contact: 7100002 });
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, body)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(smsTo(server.outbox(), 7100002)).toHaveLength(3);
+    expect(smsTo(await server.outbox(), 7100002)).toHaveLength(3);
     // Another number is not affected.
     expect((await server.post(REGISTER, { ...body, contact: 7100003 })).status).toBe(200);
     await server.close();
@@ -146,7 +146,7 @@ describe('registering a pending mobile again', () => {
 
 describe('registration limits', () => {
   it('throttles registrations per client address', async () => {
-    const server = await startServer(testSettings({ REGISTRATIONS_MAX: '3' }));
+    const server = await startServer(await testSettings({ REGISTRATIONS_MAX: '3' }));
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, registration({ contact: 7200001 + i }))).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
@@ -154,14 +154,14 @@ describe('registration limits', () => {
   });
 
   it('gives exactly one of 50 simultaneous registrations of one mobile', async () => {
-    const server = await startServer(testSettings(OPEN_LIMITS));
+    const server = await startServer(await testSettings(OPEN_LIMITS));
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) => server.post(REGISTER, registration({ contact: 7300001, firstName: `n${i}` }))),
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
-    expect(smsTo(server.outbox(), 7300001)).toHaveLength(1);
+    expect(smsTo(await server.outbox(), 7300001)).toHaveLength(1);
     await server.close();
   });
 });

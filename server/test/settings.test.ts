@@ -58,7 +58,22 @@ describe('settings', () => {
     expect(s.limits.emailGraph.windowSeconds).toBe(60);
   });
 
+  it('use PostgreSQL only when DATABASE_URL names it', () => {
+    expect(loadSettings({}).postgres).toBeUndefined();
+    expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db.test/app' }).postgres).toEqual({
+      url: 'postgres://u:p@db.test/app',
+      poolSize: 10,
+      statementTimeoutMs: 5000,
+    });
+    const tuned = loadSettings({ DATABASE_URL: 'postgresql://db.test/app', DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '900' });
+    expect(tuned.postgres).toMatchObject({ poolSize: 3, statementTimeoutMs: 900 });
+    expect(loadSettings({}).shutdownTimeoutMs).toBe(10_000);
+  });
+
   it.each([
+    { DATABASE_URL: 'mysql://db.test/app' },
+    { DATABASE_URL: 'db.sqlite' },
+    { DATABASE_URL: 'postgres://db.test/app', DB_POOL_SIZE: '0' },
     { PORT: 'http' },
     { PORT: '70000' },
     { APP_MODE: 'staging' },

@@ -16,7 +16,7 @@ const FARMER_PASS = demoPassword('demo-farmer');
 describe('sign-in', () => {
   let server: Running;
   beforeAll(async () => {
-    server = await startServer(testSettings({ APP_MODE: 'development', SIGNIN_FAILURES_MAX: '1000' }));
+    server = await startServer(await testSettings({ APP_MODE: 'development', SIGNIN_FAILURES_MAX: '1000' }));
     // A pending account: right password, but its code was never given.
     await server.post('/basic/insert/user', registration({ role: 'Admin', contact: 5550001, password: 'pending-pass' }));
   });
@@ -34,9 +34,9 @@ describe('sign-in', () => {
 
   it('answers {} for an active account without a role', async () => {
     await server.post('/basic/insert/user', registration({ role: undefined, contact: 5550002, password: 'no-role' }));
-    const code = codeIn(lastSmsTo(server.outbox(), 5550002));
+    const code = codeIn(lastSmsTo(await server.outbox(), 5550002));
     expect((await server.post('/ValidOtp', { mobile: 5550002, otp: code })).status).toBe(200);
-    const userName = /USR\d{4}/.exec(lastSmsTo(server.outbox(), 5550002))?.[0];
+    const userName = /USR\d{4}/.exec(lastSmsTo(await server.outbox(), 5550002))?.[0];
     const reply = await server.post('/auth', { userName, pass: 'no-role' });
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{}');
@@ -60,7 +60,7 @@ describe('sign-in', () => {
 
 describe('demo accounts', () => {
   it('sign in only while the server runs in development mode', async () => {
-    const dev = testSettings({ APP_MODE: 'development' });
+    const dev = await testSettings({ APP_MODE: 'development' });
     const credentials = { userName: 'demo-warehouse', pass: demoPassword('demo-warehouse') };
     let server = await startServer(dev);
     expect((await server.post('/auth', credentials)).json).toEqual({ role: 'Compost Warehouse' });
@@ -74,7 +74,7 @@ describe('demo accounts', () => {
   });
 
   it('are not created in production mode', async () => {
-    const server = await startServer(testSettings());
+    const server = await startServer(await testSettings());
     expect((await server.post('/auth', { userName: 'demo-admin', pass: demoPassword('demo-admin') })).status).toBe(401);
     await server.close();
   });
@@ -86,7 +86,7 @@ describe('sign-in throttling', () => {
 
   it('refuses the sixth failure within 15 minutes, across a restart, until the window passes', async () => {
     const clock = manualClock();
-    const settings = testSettings({ APP_MODE: 'development' });
+    const settings = await testSettings({ APP_MODE: 'development' });
     let server = await startServer(settings, { clock: clock.now });
     for (let i = 0; i < 5; i++) {
       expect((await server.post('/auth', wrong)).status).toBe(401);
@@ -108,7 +108,7 @@ describe('sign-in throttling', () => {
   });
 
   it('counts failures per client address across user names', async () => {
-    const server = await startServer(testSettings({ APP_MODE: 'development' }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development' }));
     for (const userName of ['a', 'b', 'c', 'd', 'e']) {
       expect((await server.post('/auth', { userName, pass: 'x' })).status).toBe(401);
     }
@@ -118,8 +118,24 @@ describe('sign-in throttling', () => {
     await server.close();
   });
 
+  it.each([
+    ['believes X-Forwarded-For from a trusted load balancer', { TRUST_PROXY: '127.0.0.1' }, 401],
+    ['ignores X-Forwarded-For from anyone else', {}, 429],
+  ])('%s', async (_name, env, sixth) => {
+    const server = await startServer(await testSettings({ APP_MODE: 'development', ...env }));
+    const from = (address: string, userName: string) =>
+      server.request({
+        path: '/auth',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ userName, pass: 'x' }),
+      });
+    for (const userName of ['a', 'b', 'c', 'd', 'e']) expect((await from('203.0.113.1', userName)).status).toBe(401);
+    expect((await from('203.0.113.2', 'f')).status).toBe(sixth);
+    await server.close();
+  });
+
   it('lets no more than the limit through when guesses arrive at once', async () => {
-    const server = await startServer(testSettings({ APP_MODE: 'development' }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development' }));
     const replies = await Promise.all(Array.from({ length: 20 }, () => server.post('/auth', wrong)));
     const statuses = replies.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
@@ -128,7 +144,7 @@ describe('sign-in throttling', () => {
   });
 
   it('does not count successful sign-ins', async () => {
-    const server = await startServer(testSettings({ APP_MODE: 'development' }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development' }));
     for (let i = 0; i < 8; i++) expect((await server.post('/auth', right)).status).toBe(200);
     for (let i = 0; i < 4; i++) expect((await server.post('/auth', wrong)).status).toBe(401);
     expect((await server.post('/auth', right)).status).toBe(200);

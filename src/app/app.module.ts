@@ -1,9 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
+import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { MyApp } from './app';
+import { findPage } from './page-table';
 
 /** Creates the shared services once for the whole run and starts MyApp. */
 @NgModule({
@@ -14,8 +16,9 @@ import { MyApp } from './app';
     provideHttpClient(withFetch()),
     // After each page transition Ionic moves the focus to the entering screen's title (a level 1 heading),
     // and back to the control that was focused when the user returns.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'] }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'] }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: PAGE_LOOKUP, useValue: findPage },
   ],
   bootstrap: [MyApp],
 })

@@ -2,6 +2,7 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform } from '@ionic/angular';
 import { MyApp } from './app';
+import { SideMenu } from './side-menu';
 import { DeviceProvider } from '../providers/device/device';
 import { NavigationService } from '../providers/navigation/navigation.service';
 
@@ -25,6 +26,7 @@ describe('MyApp start-up', () => {
         {
           provide: NavigationService,
           useValue: {
+            attach: () => undefined,
             canGoBack: async () => depth > 1,
             back: async () => (events.push('back'), depth--, true),
             setRoot: async (name: string) => (events.push(`root ${name}`), (depth = 1), true),
@@ -35,7 +37,9 @@ describe('MyApp start-up', () => {
       ],
     });
     const app = TestBed.runInInjectionContext(() => new MyApp());
-    return { app, events, markReady, back: () => backHandler?.(), deeper: () => depth++ };
+    const menu = TestBed.runInInjectionContext(() => new SideMenu());
+    menu.chosen.subscribe((entry) => void app.openPage(entry));
+    return { app, menu, events, markReady, back: () => backHandler?.(), deeper: () => depth++ };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -45,6 +49,18 @@ describe('MyApp start-up', () => {
     app.ngOnInit();
     expect(app.rootPage).toBe('LoginPage');
     expect(app.pages).toEqual([{ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' }]);
+  });
+
+  it('asks for the side menu only once the first screen is set', async () => {
+    const { app, events } = setUp();
+    Object.assign(app, { nav: () => ({}) });
+    app.ngOnInit();
+    expect(app.menuWanted()).toBe(false);
+    app.ngAfterViewInit();
+    expect(app.menuWanted()).toBe(false);
+    await settle();
+    expect(events).toContain('root LoginPage');
+    expect(app.menuWanted()).toBe(true);
   });
 
   it('hides the splash screen only after the platform reports ready', async () => {
@@ -57,9 +73,10 @@ describe('MyApp start-up', () => {
     expect(events).toEqual(['status bar + splash']);
   });
 
-  it('menu entries close the menu and set the root', async () => {
-    const { app, events } = setUp();
-    await app.openPage({ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' });
+  it('menu entries close the menu, then set the root through openPage', async () => {
+    const { menu, events } = setUp();
+    await menu.choose({ title: 'Dashboard', component: 'CompostWarehouseDashboardPage' });
+    await settle();
     expect(events).toEqual(['menu closed', 'root CompostWarehouseDashboardPage']);
   });
 

@@ -1,40 +1,29 @@
-import { AfterViewInit, Component, ErrorHandler, OnInit, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ErrorHandler, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
+import { MenuEntry, SideMenu } from './side-menu';
 import { startPageFor } from './start-page';
-
-export interface MenuEntry {
-  readonly title: string;
-  readonly component: PageName;
-}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonNav],
+  imports: [IonApp, IonNav, SideMenu],
   templateUrl: './app.html',
-  styleUrl: './app.css',
 })
 export class MyApp implements OnInit, AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly menu = inject(MenuController);
   private readonly errors = inject(ErrorHandler);
   private readonly nav = viewChild.required(IonNav);
 
   rootPage: PageName = 'LoginPage';
   pages: readonly MenuEntry[] = [];
+  /** The side menu's code loads once the first screen is shown: that screen does not need it. */
+  readonly menuWanted = signal(false);
 
   ngOnInit(): void {
     this.rootPage = 'LoginPage';
@@ -45,7 +34,10 @@ export class MyApp implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav() as unknown as NavHost);
     const first = startPageFor(window.location, this.rootPage);
-    void this.navigation.setRoot(first).catch((error: unknown) => this.errors.handleError(error));
+    void this.navigation
+      .setRoot(first)
+      .catch((error: unknown) => this.errors.handleError(error))
+      .finally(() => this.menuWanted.set(true));
   }
 
   /** Registers the ready step and returns at once. */
@@ -61,7 +53,6 @@ export class MyApp implements OnInit, AfterViewInit {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
     await this.navigation.setRoot(entry.component);
   }
 

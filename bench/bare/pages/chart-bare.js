@@ -1,8 +1,9 @@
+/* global Chart */
 // The plain Chart.js way: one line chart on a 600x400 canvas, redrawn when the choice changes.
 // The bench hands in the series and the options the app drew with: window.benchChart(setup).
 (function () {
-  const canvas = document.getElementById('surface');
-  const choice = document.getElementById('choice');
+  const canvas = /** @type {HTMLCanvasElement} */ (document.getElementById('surface'));
+  const choice = /** @type {HTMLSelectElement} */ (document.getElementById('choice'));
   let setup;
 
   const whiteSurface = {

@@ -1,3 +1,4 @@
+/* global L */
 // The plain Leaflet way: one icon marker with a title and a bubble per record, added one by one.
 // Query: ?file=stock.json&icon=stock35.png&tiles=<template>
 (function () {

@@ -7,12 +7,12 @@ export type ApprovalOutcome =
   | { readonly kind: 'not-awaiting'; readonly user: User };
 
 /** Makes an account that is awaiting approval active. */
-export function approve(store: AccountStore, userName: string): ApprovalOutcome {
-  const run = store.db.transaction((): ApprovalOutcome => {
-    const user = store.users.byUserName(userName);
+export function approve(store: AccountStore, userName: string): Promise<ApprovalOutcome> {
+  return store.run(async (tx): Promise<ApprovalOutcome> => {
+    const user = await tx.users.byUserName(userName);
     if (user === undefined) return { kind: 'unknown' };
     if (user.status !== 'awaiting_approval') return { kind: 'not-awaiting', user };
-    return { kind: 'approved', user: store.users.setStatus(user, 'active', store.clock()) };
+    const approved = await tx.users.moveStatus(user, 'active', tx.now);
+    return approved === undefined ? { kind: 'not-awaiting', user } : { kind: 'approved', user: approved };
   });
-  return run.immediate();
 }

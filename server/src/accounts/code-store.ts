@@ -1,4 +1,4 @@
-import type { Database } from '../db/open.js';
+import type { Sql } from '../store/database.js';
 import type { IssuedCode } from './codes.js';
 
 export interface StoredCode {
@@ -8,42 +8,43 @@ export interface StoredCode {
   readonly wrongTries: number;
 }
 
+interface Row {
+  salt: Buffer;
+  digest: Buffer;
+  expires_at: number;
+  wrong_tries: number;
+}
+
 /** The one live code of each pending account. */
 export class CodeStore {
-  private readonly put;
-  private readonly get;
-  private readonly bump;
-  private readonly drop;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.put = db.prepare<[number, Buffer, Buffer, number]>(
+  /** Stores a new code for the account; any earlier one stops working. */
+  async replace(userId: number, code: IssuedCode, expiresAt: number): Promise<void> {
+    await this.sql.run(
       `INSERT INTO codes (user_id, salt, digest, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, digest = excluded.digest,
          expires_at = excluded.expires_at, wrong_tries = 0`,
+      [userId, code.salt, code.digest, expiresAt],
     );
-    this.get = db.prepare<[number], { salt: Buffer; digest: Buffer; expires_at: number; wrong_tries: number }>(
-      'SELECT salt, digest, expires_at, wrong_tries FROM codes WHERE user_id = ?',
-    );
-    this.bump = db.prepare<[number]>('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ?');
-    this.drop = db.prepare<[number]>('DELETE FROM codes WHERE user_id = ?');
   }
 
-  /** Stores a new code for the account; any earlier one stops working. */
-  replace(userId: number, code: IssuedCode, expiresAt: number): void {
-    this.put.run(userId, code.salt, code.digest, expiresAt);
-  }
-
-  find(userId: number): StoredCode | undefined {
-    const row = this.get.get(userId);
+  /**
+   * The account's code, held until the transaction ends: two instances checking the same
+   * code at once take turns, so it is used at most once and every wrong try counts.
+   */
+  async take(userId: number): Promise<StoredCode | undefined> {
+    const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+    const row = await this.sql.get<Row>(`SELECT salt, digest, expires_at, wrong_tries FROM codes WHERE user_id = ?${lock}`, [userId]);
     if (row === undefined) return undefined;
     return { salt: row.salt, digest: row.digest, expiresAt: row.expires_at, wrongTries: row.wrong_tries };
   }
 
-  countWrongTry(userId: number): void {
-    this.bump.run(userId);
+  async countWrongTry(userId: number): Promise<void> {
+    await this.sql.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE user_id = ?', [userId]);
   }
 
-  remove(userId: number): void {
-    this.drop.run(userId);
+  async remove(userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM codes WHERE user_id = ?', [userId]);
   }
 }

@@ -49,13 +49,11 @@ export function parseDemoAccounts(json: string, source: string): DemoAccount[] {
 export async function loadDemoAccounts(store: AccountStore, file: string, scryptN: number): Promise<string[]> {
   const accounts = parseDemoAccounts(await fs.readFile(file, 'utf8'), file);
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password, scryptN)));
-  const write = store.db.transaction(() => {
-    const now = store.clock();
-    accounts.forEach((account, i) => {
+  await store.run(async (tx) => {
+    for (const [i, account] of accounts.entries()) {
       const details = { firstName: account.firstName, role: account.role, email: account.email, passwordHash: hashes[i] ?? '' };
-      store.users.upsertDemo(account.userName, account.contact, details, now);
-    });
+      await tx.users.upsertDemo(account.userName, account.contact, details, tx.now);
+    }
   });
-  write.immediate();
   return accounts.map((a) => a.userName);
 }

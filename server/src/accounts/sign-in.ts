@@ -1,13 +1,16 @@
 import type { Limit } from '../settings.js';
 import { verifyPassword } from './passwords.js';
 import type { AccountStore } from './store.js';
-import { bucketKey } from './throttle.js';
-import type { Role } from './users.js';
+import { bucketKey, type Reservation } from './throttle.js';
+import type { Role, User } from './users.js';
 
 export type SignInOutcome =
   | { readonly kind: 'signed-in'; readonly role: Role | null }
   | { readonly kind: 'refused' }
   | { readonly kind: 'throttled'; readonly retryAfterSeconds: number };
+
+/** A sign-in writes only throttle events. */
+const COUNTS_ONLY = { durable: false } as const;
 
 export interface SignInOptions {
   readonly limit: Limit;
@@ -28,20 +31,23 @@ export async function signIn(
   clientAddress: string,
 ): Promise<SignInOutcome> {
   const name = userName ?? '';
-  const slot = store.throttle.reserve(
-    [
-      { scope: 'signin-user', key: bucketKey(name.toLowerCase()) },
-      { scope: 'signin-address', key: clientAddress },
-    ],
-    options.limit,
-  );
+  const { slot, user } = await store.run(async (tx): Promise<{ slot: Reservation; user: User | undefined }> => {
+    const slot = await tx.throttle.reserve(
+      [
+        { scope: 'signin-user', key: bucketKey(name.toLowerCase()) },
+        { scope: 'signin-address', key: clientAddress },
+      ],
+      options.limit,
+    );
+    const user = slot.allowed && name !== '' ? await tx.users.byUserName(name) : undefined;
+    return { slot, user };
+  }, COUNTS_ONLY);
   if (!slot.allowed) return { kind: 'throttled', retryAfterSeconds: slot.retryAfterSeconds };
 
-  const user = name === '' ? undefined : store.users.byUserName(name);
   const matches = await verifyPassword(password ?? '', user?.passwordHash, options.scryptN);
   if (!matches || user === undefined || user.status !== 'active' || (user.demo && !options.allowDemo)) {
     return { kind: 'refused' };
   }
-  store.throttle.release(slot.ids);
+  await store.run((tx) => tx.throttle.release(slot.ids), COUNTS_ONLY);
   return { kind: 'signed-in', role: user.role };
 }

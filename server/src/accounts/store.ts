@@ -1,27 +1,28 @@
-import type { Database } from '../db/open.js';
 import type { Clock } from '../clock.js';
+import type { Sql, Store, TransactionOptions } from '../store/database.js';
 import { CodeStore } from './code-store.js';
 import { Throttle } from './throttle.js';
 import { Users } from './users.js';
 
-/** The account tables, opened once per server. */
-export interface AccountStore {
-  readonly db: Database;
-  readonly clock: Clock;
+export { isUniqueViolation } from '../store/database.js';
+
+/** The account tables inside one transaction, and the time it started. */
+export interface AccountTx {
+  readonly now: number;
   readonly users: Users;
   readonly codes: CodeStore;
   readonly throttle: Throttle;
 }
 
-export function openAccountStore(db: Database, clock: Clock): AccountStore {
-  return { db, clock, users: new Users(db), codes: new CodeStore(db), throttle: new Throttle(db, clock) };
+export interface AccountStore {
+  /** Runs `work` as one transaction; resolves after the commit. */
+  run<T>(work: (tx: AccountTx) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
+function accountTx(sql: Sql, now: number): AccountTx {
+  return { now, users: new Users(sql), codes: new CodeStore(sql), throttle: new Throttle(sql, now) };
+}
+
+export function openAccountStore(store: Store, clock: Clock): AccountStore {
+  return { run: (work, options) => store.transaction((sql) => work(accountTx(sql, clock())), options) };
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/open.js';
+import type { Sql } from '../store/database.js';
 
 export const ROLES = ['Farmer', 'Compost Warehouse', 'Admin'] as const;
 export type Role = (typeof ROLES)[number];
@@ -64,77 +64,87 @@ export function formatUserName(n: number): string {
 const COLUMNS = 'id, user_name, first_name, role, contact, email, status, password_hash, demo';
 
 export class Users {
-  private readonly byName;
-  private readonly byMobile;
-  private readonly emailHolder;
-  private readonly lastNumber;
-  private readonly insertRow;
-  private readonly replaceRow;
-  private readonly statusRow;
-  private readonly upsertNamed;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.byName = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM users WHERE user_name = ?`);
-    this.byMobile = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM users WHERE contact = ?`);
-    this.emailHolder = db.prepare<[string], { id: number }>(
+  async byUserName(userName: string): Promise<User | undefined> {
+    return toUser(await this.sql.get<Row>(`SELECT ${COLUMNS} FROM users WHERE user_name = ?`, [userName]));
+  }
+
+  async byContact(contact: number): Promise<User | undefined> {
+    return toUser(await this.sql.get<Row>(`SELECT ${COLUMNS} FROM users WHERE contact = ?`, [contact]));
+  }
+
+  /** Whether a registered (not pending) account holds this e-mail address. */
+  async emailTaken(email: string): Promise<boolean> {
+    const key = emailKey(email);
+    if (key === '') return false;
+    const holder = await this.sql.get<{ id: number }>(
       `SELECT id FROM users WHERE email_key = ? AND status IN ('awaiting_approval', 'active') LIMIT 1`,
+      [key],
     );
-    this.lastNumber = db.prepare<[], { n: number | null }>('SELECT MAX(user_number) AS n FROM users');
-    this.insertRow = db.prepare<[number, string, string, Role | null, number, string, string, Status, string, number, number]>(
+    return holder !== undefined;
+  }
+
+  /**
+   * The next user number. SQLite has one writer at a time, so the largest plus one is free;
+   * PostgreSQL instances draw from a sequence, which never gives a number twice.
+   */
+  private async nextNumber(): Promise<number> {
+    const query =
+      this.sql.dialect === 'postgres'
+        ? "SELECT nextval('user_numbers') AS n"
+        : 'SELECT COALESCE(MAX(user_number), 0) + 1 AS n FROM users';
+    const row = await this.sql.get<{ n: number }>(query);
+    if (row === undefined) throw new Error('no user number');
+    return row.n;
+  }
+
+  /** Adds an account under the next free USRnnnn name. A taken mobile or address throws a unique violation. */
+  async insert(contact: number, details: Details, status: Status, now: number): Promise<User> {
+    const number = await this.nextNumber();
+    const userName = formatUserName(number);
+    const { firstName, role, email, passwordHash } = details;
+    const row = await this.sql.get<{ id: number }>(
       `INSERT INTO users (user_number, user_name, first_name, role, contact, email, email_key, status, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [number, userName, firstName, role, contact, email, emailKey(email), status, passwordHash, now, now],
     );
-    this.replaceRow = db.prepare<[string, Role | null, string, string, Status, string, number, number]>(
+    if (row === undefined) throw new Error('insert returned no id');
+    return { id: row.id, userName, firstName, role, contact, email, status, passwordHash, demo: false };
+  }
+
+  /** Replaces a pending account's details; undefined when it is no longer pending. */
+  async replacePending(user: User, details: Details, status: Status, now: number): Promise<User | undefined> {
+    const { firstName, role, email, passwordHash } = details;
+    const changed = await this.sql.run(
       `UPDATE users SET first_name = ?, role = ?, email = ?, email_key = ?, status = ?, password_hash = ?, updated_at = ?
-       WHERE id = ?`,
+       WHERE id = ? AND status = 'pending'`,
+      [firstName, role, email, emailKey(email), status, passwordHash, now, user.id],
     );
-    this.statusRow = db.prepare<[Status, number, number]>('UPDATE users SET status = ?, updated_at = ? WHERE id = ?');
-    this.upsertNamed = db.prepare<[string, string, Role | null, number | null, string, string, string, number, number]>(
+    return changed === 1 ? { ...user, ...details, status } : undefined;
+  }
+
+  /** Moves an account on from the status it was read with; undefined when that changed meanwhile. */
+  async moveStatus(user: User, status: Status, now: number): Promise<User | undefined> {
+    const changed = await this.sql.run('UPDATE users SET status = ?, updated_at = ? WHERE id = ? AND status = ?', [
+      status,
+      now,
+      user.id,
+      user.status,
+    ]);
+    return changed === 1 ? { ...user, status } : undefined;
+  }
+
+  /** Creates or refreshes a fixed-name active demo account. */
+  async upsertDemo(userName: string, contact: number | null, details: Details, now: number): Promise<void> {
+    const { firstName, role, email, passwordHash } = details;
+    await this.sql.run(
       `INSERT INTO users (user_name, first_name, role, contact, email, email_key, status, password_hash, demo, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 'active', ?, 1, ?, ?)
        ON CONFLICT (user_name) DO UPDATE SET first_name = excluded.first_name, role = excluded.role,
          contact = excluded.contact, email = excluded.email, email_key = excluded.email_key,
          status = 'active', password_hash = excluded.password_hash, demo = 1, updated_at = excluded.updated_at`,
+      [userName, firstName, role, contact, email, emailKey(email), passwordHash, now, now],
     );
-  }
-
-  byUserName(userName: string): User | undefined {
-    return toUser(this.byName.get(userName));
-  }
-
-  byContact(contact: number): User | undefined {
-    return toUser(this.byMobile.get(contact));
-  }
-
-  /** Whether a registered (not pending) account holds this e-mail address. */
-  emailTaken(email: string): boolean {
-    const key = emailKey(email);
-    return key !== '' && this.emailHolder.get(key) !== undefined;
-  }
-
-  /** Adds an account under the next free USRnnnn name; run inside the caller's transaction. */
-  insert(contact: number, details: Details, status: Status, now: number): User {
-    const number = (this.lastNumber.get()?.n ?? 0) + 1;
-    const userName = formatUserName(number);
-    const { firstName, role, email, passwordHash } = details;
-    const info = this.insertRow.run(number, userName, firstName, role, contact, email, emailKey(email), status, passwordHash, now, now);
-    return { id: Number(info.lastInsertRowid), userName, firstName, role, contact, email, status, passwordHash, demo: false };
-  }
-
-  replaceDetails(user: User, details: Details, status: Status, now: number): User {
-    const { firstName, role, email, passwordHash } = details;
-    this.replaceRow.run(firstName, role, email, emailKey(email), status, passwordHash, now, user.id);
-    return { ...user, ...details, status };
-  }
-
-  setStatus(user: User, status: Status, now: number): User {
-    this.statusRow.run(status, now, user.id);
-    return { ...user, status };
-  }
-
-  /** Creates or refreshes a fixed-name active demo account. */
-  upsertDemo(userName: string, contact: number | null, details: Details, now: number): void {
-    const { firstName, role, email, passwordHash } = details;
-    this.upsertNamed.run(userName, firstName, role, contact, email, emailKey(email), passwordHash, now, now);
   }
 }

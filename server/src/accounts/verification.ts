@@ -13,30 +13,30 @@ export type VerificationOutcome =
  * Checks the code of the pending account of `mobile`. Every refusal looks the
  * same, so the answer never tells whether the number is known.
  */
-export function verifyCode(
+export async function verifyCode(
   store: AccountStore,
   autoApprove: boolean,
   mobile: number | null | undefined,
   otp: string | undefined,
-): VerificationOutcome {
-  if (mobile === null || mobile === undefined || otp === undefined) return { kind: 'invalid' };
-  const run = store.db.transaction((): VerificationOutcome => {
-    const now = store.clock();
-    const user = store.users.byContact(mobile);
-    if (user === undefined || user.status !== 'pending') return { kind: 'invalid' };
-    const code = store.codes.find(user.id);
-    if (code === undefined || code.wrongTries >= MAX_WRONG_TRIES || now >= code.expiresAt) return { kind: 'invalid' };
-    if (!codeMatches(otp, code.salt, code.digest)) {
-      store.codes.countWrongTry(user.id);
-      return { kind: 'invalid' };
-    }
-    store.codes.remove(user.id);
-    const status = autoApprove ? 'active' : 'awaiting_approval';
-    const done = store.users.setStatus(user, status, now);
-    return { kind: 'verified', sms: userNameSms(String(mobile), done.userName, status === 'awaiting_approval') };
-  });
+): Promise<VerificationOutcome> {
+  // A number past 2^53 was never registered (and does not fit a BIGINT column).
+  if (mobile === null || mobile === undefined || !Number.isSafeInteger(mobile) || otp === undefined) return { kind: 'invalid' };
   try {
-    return run.immediate();
+    return await store.run(async (tx): Promise<VerificationOutcome> => {
+      const user = await tx.users.byContact(mobile);
+      if (user === undefined || user.status !== 'pending') return { kind: 'invalid' };
+      const code = await tx.codes.take(user.id);
+      if (code === undefined || code.wrongTries >= MAX_WRONG_TRIES || tx.now >= code.expiresAt) return { kind: 'invalid' };
+      if (!codeMatches(otp, code.salt, code.digest)) {
+        await tx.codes.countWrongTry(user.id);
+        return { kind: 'invalid' };
+      }
+      await tx.codes.remove(user.id);
+      const status = autoApprove ? 'active' : 'awaiting_approval';
+      const done = await tx.users.moveStatus(user, status, tx.now);
+      if (done === undefined) return { kind: 'invalid' };
+      return { kind: 'verified', sms: userNameSms(String(mobile), done.userName, status === 'awaiting_approval') };
+    });
   } catch (error) {
     if (isUniqueViolation(error)) return { kind: 'duplicate' };
     throw error;

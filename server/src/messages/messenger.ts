@@ -1,8 +1,6 @@
-import type { Database } from '../db/open.js';
-import type { Clock } from '../clock.js';
 import type { Settings } from '../settings.js';
 import { NodemailerMail } from './mail-smtp.js';
-import { Outbox } from './outbox.js';
+import type { Outbox } from './outbox.js';
 import { WebhookSms } from './sms-webhook.js';
 import type { Email, MailTransport, Sms, SmsTransport } from './types.js';
 
@@ -20,8 +18,7 @@ export function createMessenger(sms: SmsTransport, mail: MailTransport): Messeng
 }
 
 /** Picks each channel's transport from the settings. */
-export function messengerFromSettings(settings: Settings, db: Database, clock: Clock): Messenger {
-  const outbox = new Outbox(db, clock);
+export function messengerFromSettings(settings: Settings, outbox: Outbox): Messenger {
   const sms = settings.sms.transport === 'webhook' ? new WebhookSms(settings.sms.url, settings.sms.token) : outbox;
   const mail =
     settings.mail.transport === 'smtp' ? NodemailerMail.smtp(settings.mail.smtpUrl, settings.mail.from) : outbox;

@@ -1,5 +1,5 @@
-import type { Database } from '../db/open.js';
 import type { Clock } from '../clock.js';
+import type { Store } from '../store/database.js';
 import type { Email, MailTransport, Sms, SmsTransport } from './types.js';
 
 export type Channel = 'sms' | 'email';
@@ -41,25 +41,17 @@ function parseAttachments(json: string): OutboxAttachment[] {
   });
 }
 
+const INSERT = 'INSERT INTO outbox (channel, recipient, subject, body, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+
 /** Keeps messages in the database instead of sending them, for development and tests. */
 export class Outbox implements SmsTransport, MailTransport {
-  private readonly insert;
-  private readonly all;
-
   constructor(
-    db: Database,
+    private readonly store: Store,
     private readonly clock: Clock,
-  ) {
-    this.insert = db.prepare<[Channel, string, string | null, string, string, number]>(
-      'INSERT INTO outbox (channel, recipient, subject, body, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.all = db.prepare<[], Row>(
-      'SELECT id, channel, recipient, subject, body, attachments, created_at FROM outbox ORDER BY id',
-    );
-  }
+  ) {}
 
   async sendSms(message: Sms): Promise<void> {
-    this.insert.run('sms', message.to, null, message.text, '[]', this.clock());
+    await this.store.transaction((sql) => sql.run(INSERT, ['sms', message.to, null, message.text, '[]', this.clock()]));
   }
 
   async sendMail(message: Email): Promise<void> {
@@ -68,12 +60,16 @@ export class Outbox implements SmsTransport, MailTransport {
       contentType: a.contentType,
       base64: a.content.toString('base64'),
     }));
-    this.insert.run('email', message.to, message.subject, message.text, JSON.stringify(attachments), this.clock());
+    const params = ['email', message.to, message.subject, message.text, JSON.stringify(attachments), this.clock()];
+    await this.store.transaction((sql) => sql.run(INSERT, params));
   }
 
   /** Every stored message, oldest first. */
-  list(): OutboxMessage[] {
-    return this.all.all().map((row) => ({
+  async list(): Promise<OutboxMessage[]> {
+    const rows = await this.store.transaction((sql) =>
+      sql.all<Row>('SELECT id, channel, recipient, subject, body, attachments, created_at FROM outbox ORDER BY id'),
+    );
+    return rows.map((row) => ({
       id: row.id,
       channel: row.channel,
       to: row.recipient,

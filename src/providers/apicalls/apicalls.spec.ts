@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
-import { ApicallsProvider, HandlerKey } from './apicalls';
+import { ApiCall, ApicallsProvider, HandlerKey } from './apicalls';
+import { NativeHttp, NativeReply, NativeRequest, nativeBodyText } from './native-http';
 import { ApiFailure } from './reply-rules';
 
 describe('ApicallsProvider', () => {
@@ -93,5 +94,133 @@ describe('ApicallsProvider', () => {
     expect(request.request.method).toBe('GET');
     expect(request.request.headers.get('X-Probe')).toBe('1');
     request.flush('{}');
+  });
+});
+
+describe('ApicallsProvider on a native platform', () => {
+  /** A native client that records each request and answers as told; web requests are expected to be none. */
+  function setUp(answer: (request: NativeRequest) => Promise<NativeReply>, native = true) {
+    const sent: NativeRequest[] = [];
+    const unhandled: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useValue: { available: () => native, send: (request: NativeRequest) => (sent.push(request), answer(request)) } },
+        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } },
+      ],
+    });
+    return { api: TestBed.inject(ApicallsProvider), http: TestBed.inject(HttpTestingController), sent, unhandled };
+  }
+
+  const flushed = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** What the screen's steps receive. */
+  async function outcomeOf(call: ApiCall): Promise<unknown> {
+    let seen: unknown;
+    call.onReply(
+      (body) => (seen = { ok: true, body }),
+      (failure) => (seen = { ok: false, status: failure.status, reason: failure.reason }),
+    );
+    await flushed();
+    return seen;
+  }
+
+  // status, body text (null: none), or no reply at all
+  const replies: [string, number | 'no reply', string | null][] = [
+    ['200 with JSON', 200, '{"role":"Admin","id":7}'],
+    ['201 with a JSON array', 201, '[1,2]'],
+    ['204 with no body', 204, null],
+    ['200 with an empty body', 200, ''],
+    ['200 with plain text', 200, 'OK'],
+    ['200 with broken JSON', 200, '{"role":'],
+    ['403 with JSON', 403, '{"error":"x"}'],
+    ['409', 409, 'dup'],
+    ['500', 500, 'boom'],
+    ['no reply', 'no reply', null],
+  ];
+
+  it.each(replies)('%s: the same outcome as on the web', async (_name, status, bodyText) => {
+    const web = setUp(async () => ({ status: 0, bodyText: null }), false);
+    const webCall = web.api.PostMethod('auth', {});
+    const request = web.http.expectOne('http://localhost:5003/auth');
+    if (status === 'no reply') {
+      request.error(new ProgressEvent('error'), { status: 0 });
+    } else {
+      request.flush(bodyText, { status, statusText: 'x' });
+    }
+    const onWeb = await outcomeOf(webCall);
+    web.http.verify();
+
+    TestBed.resetTestingModule();
+    const native = setUp(async () => {
+      if (status === 'no reply') throw new Error('Failed to connect');
+      return { status, bodyText };
+    });
+    const onNative = await outcomeOf(native.api.PostMethod('auth', {}));
+    native.http.verify();
+
+    expect(onNative).toEqual(onWeb);
+    expect(onNative).toMatchObject(status === 'no reply' ? { ok: false, status: 0 } : {});
+  });
+
+  it('sends the POST natively with the body text and header HttpClient sends, and no web request', async () => {
+    const { api, http, sent } = setUp(async () => ({ status: 200, bodyText: '{"role":"Admin"}' }));
+    const success = vi.fn();
+    api.PostMethod('register', { userName: 'a', pass: 'b' }).onReply(success);
+    await flushed();
+    expect(sent).toEqual([
+      { method: 'POST', url: 'http://localhost:5003/basic/insert/user', headers: { 'Content-Type': 'application/json' }, body: '{"userName":"a","pass":"b"}' },
+    ]);
+    expect(success).toHaveBeenCalledExactlyOnceWith({ role: 'Admin' });
+    http.verify();
+  });
+
+  it('sends the GET with the headers and the query encoded as on the web', async () => {
+    const { api, sent } = setUp(async () => ({ status: 200, bodyText: '{}' }));
+    api.GetMethod('auth', { headers: { 'X-Probe': '1' }, params: { q: 'a b&c', n: '2' } }).onReply(() => undefined);
+    api.GetMethod('EmailGraph').onReply(() => undefined);
+    await flushed();
+    expect(sent).toEqual([
+      { method: 'GET', url: 'http://localhost:5003/auth?q=a%20b%26c&n=2', headers: { 'X-Probe': '1' } },
+      { method: 'GET', url: 'http://localhost:5003/EmailGraph', headers: {} },
+    ]);
+  });
+
+  it('sends an unhandled native failure to the application error handler', async () => {
+    const { api, unhandled } = setUp(async () => ({ status: 500, bodyText: 'boom' }));
+    api.PostMethod('auth', { pass: 'top-secret' }).onReply(() => undefined);
+    await flushed();
+    expect(unhandled).toHaveLength(1);
+    expect((unhandled[0] as ApiFailure).status).toBe(500);
+    expect(String((unhandled[0] as Error).message)).not.toContain('top-secret');
+  });
+});
+
+describe('NativeHttp', () => {
+  afterEach(() => delete (globalThis as { Capacitor?: unknown }).Capacitor);
+
+  it('is available only where the native bridge says so', () => {
+    const native = TestBed.inject(NativeHttp);
+    expect(native.available()).toBe(false);
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => false };
+    expect(native.available()).toBe(false);
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    expect(native.available()).toBe(true);
+  });
+
+  // What Capacitor's Android client hands back for a body: parsed when served as JSON, else text.
+  it.each<[string, unknown, string | null]>([
+    ['an object', { role: 'Admin', n: [1, 2] }, '{"role":"Admin","n":[1,2]}'],
+    ['an array', [1, 2], '[1,2]'],
+    ['a number', 12, '12'],
+    ['true', true, 'true'],
+    ['JSON null', null, 'null'],
+    ['plain text', 'OK', 'OK'],
+    ['broken JSON it could not parse', '{"role":', '{"role":'],
+    ['an empty body', '', ''],
+    ['no data', undefined, null],
+  ])('reads %s back as the text the reply rules expect', (_name, data, text) => {
+    expect(nativeBodyText(data)).toBe(text);
   });
 });

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } 
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
+import { NativeHttp, NativeRequest } from './native-http';
 import { ApiFailure, ApiOutcome, interpretReply } from './reply-rules';
 
 export type HandlerKey = 'auth' | 'register' | 'validateRegisterOTP' | 'EmailGraph';
@@ -76,6 +77,7 @@ export class ApicallsProvider {
   private readonly http = inject(HttpClient);
   private readonly env = inject(EnvConnectionProvider);
   private readonly errors = inject(ErrorHandler);
+  private readonly native = inject(NativeHttp);
 
   Urlmapping(key: HandlerKey): string {
     const path = URL_MAPPING[key];
@@ -90,6 +92,11 @@ export class ApicallsProvider {
   }
 
   PostMethod(key: HandlerKey, record: object): ApiCall {
+    if (this.native.available()) {
+      // The same body text and header as HttpClient sends.
+      const headers = { 'Content-Type': 'application/json' };
+      return this.sendNative(key, { method: 'POST', url: this.ipbuilder(key), headers, body: JSON.stringify(record) });
+    }
     return this.send(
       key,
       this.http.post(this.ipbuilder(key), record, {
@@ -101,6 +108,12 @@ export class ApicallsProvider {
   }
 
   GetMethod(key: HandlerKey, options: GetOptions = {}): ApiCall {
+    if (this.native.available()) {
+      // The query as HttpClient encodes it.
+      const query = new HttpParams({ fromObject: { ...options.params } }).toString();
+      const url = this.ipbuilder(key) + (query === '' ? '' : `?${query}`);
+      return this.sendNative(key, { method: 'GET', url, headers: { ...options.headers } });
+    }
     return this.send(
       key,
       this.http.get(this.ipbuilder(key), {
@@ -122,6 +135,16 @@ export class ApicallsProvider {
         call.settle(interpretReply(key, status, body));
       },
     });
+    return call;
+  }
+
+  /** The same reply rules as the web path; a request that gets no reply is status 0. */
+  private sendNative(key: HandlerKey, request: NativeRequest): ApiCall {
+    const call = new ApiCall(this.errors);
+    this.native.send(request).then(
+      (reply) => call.settle(interpretReply(key, reply.status, reply.bodyText)),
+      () => call.settle(interpretReply(key, 0, null)),
+    );
     return call;
   }
 }

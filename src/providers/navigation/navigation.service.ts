@@ -1,6 +1,5 @@
-import { ErrorHandler, Injectable, Type, inject } from '@angular/core';
-import { PageName, PageParams, UnregisteredPageName } from './page-name';
-import { PageLink, findPage } from '../../app/page-table';
+import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { PageLink, PageName, PageParams, UnregisteredPageName } from './page-name';
 
 /** The part of the navigation stack (an ion-nav) that the service drives. */
 export interface NavHost {
@@ -12,16 +11,18 @@ export interface NavHost {
 
 export type PageLookup = (name: string) => PageLink | undefined;
 
+/** How a page name becomes a screen; the shell provides it from its page table. */
+export const PAGE_LOOKUP = new InjectionToken<PageLookup>('PAGE_LOOKUP');
+
 /** Opens screens by page name on the app's one navigation stack. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly errors = inject(ErrorHandler);
+  private readonly lookup = inject(PAGE_LOOKUP);
   private host: NavHost | undefined;
-  private lookup: PageLookup = findPage;
 
-  attach(host: NavHost, lookup: PageLookup = findPage): void {
+  attach(host: NavHost): void {
     this.host = host;
-    this.lookup = lookup;
   }
 
   /** A new instance of the named screen on top; an unregistered name changes nothing. */

@@ -1,6 +1,10 @@
-import { InjectionToken } from '@angular/core';
-import { LeafletEngine } from './leaflet-engine';
-import { MarkerLabel } from '../../pages/shared/map-screen/map-screens';
+// Types only, and the default view: nothing here loads the map library.
+
+/** Text drawn on a marker's icon: `step` labels are white at 16px, the others in the default style. */
+export interface MarkerLabel {
+  readonly text: string;
+  readonly style: 'step' | 'default';
+}
 
 export interface LatLng {
   readonly lat: number;
@@ -58,8 +62,3 @@ export interface RoadMap {
 export interface MapEngine {
   create(container: HTMLElement, options: MapOptions): RoadMap;
 }
-
-export const MAP_ENGINE = new InjectionToken<MapEngine>('MAP_ENGINE', {
-  providedIn: 'root',
-  factory: () => new LeafletEngine(),
-});

@@ -4,7 +4,7 @@ import { isLoopback } from '../client-address.js';
 import { outboxPage } from '../outbox-page.js';
 import { sendError } from '../replies.js';
 
-const PAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
+const PAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 /** Development only: shows stored messages to callers on this machine. */
 export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
@@ -15,7 +15,7 @@ export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
 
   app.get('/dev/outbox', { onRequest: local }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { messages: outbox.list() };
+    return { messages: await outbox.list() };
   });
 
   app.get('/dev/outbox.html', { onRequest: local }, async (_request, reply) => {
@@ -23,6 +23,6 @@ export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
       .header('cache-control', 'no-store')
       .header('content-security-policy', PAGE_POLICY)
       .type('text/html; charset=utf-8')
-      .send(outboxPage(outbox.list()));
+      .send(outboxPage(await outbox.list()));
   });
 }

@@ -29,7 +29,8 @@ export function emailGraphRoute(app: FastifyInstance, store: AccountStore, messe
     '/EmailGraph',
     { schema, bodyLimit: bodyLimitFor(maxBytes) },
     async (request, reply) => {
-      const slot = store.throttle.reserve([{ scope: 'chart-email', key: request.ip }], settings.limits.emailGraph);
+      const limit = settings.limits.emailGraph;
+      const slot = await store.run((tx) => tx.throttle.reserve([{ scope: 'chart-email', key: request.ip }], limit), { durable: false });
       if (!slot.allowed) return sendThrottled(reply, slot.retryAfterSeconds);
       const picture = decodePngDataUrl(request.body.data, maxBytes);
       if (!picture.ok) return sendError(reply, picture.status, picture.error, 'data');

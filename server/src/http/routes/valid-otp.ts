@@ -22,7 +22,7 @@ const schema = {
 
 export function validOtpRoute(app: FastifyInstance, store: AccountStore, messenger: Messenger, settings: Settings): void {
   app.post<{ Body: ValidOtpBody }>('/ValidOtp', { schema }, async (request, reply) => {
-    const outcome = verifyCode(store, settings.autoApprove, request.body.mobile, request.body.otp);
+    const outcome = await verifyCode(store, settings.autoApprove, request.body.mobile, request.body.otp);
     if (outcome.kind === 'invalid') return sendError(reply, 403, 'Invalid code');
     if (outcome.kind === 'duplicate') return sendError(reply, 409, 'User already registered');
     try {

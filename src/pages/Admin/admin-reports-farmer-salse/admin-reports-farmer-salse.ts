@@ -1,18 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
 import { MessageAlert } from '../../../providers/message-alert/message-alert';
@@ -21,6 +9,7 @@ import { LineChart } from '../../../widgets/line-chart/line-chart';
 import { MONTH_LABELS, drawReportChart } from '../../shared/ulb-report/report-chart';
 import { repairSelectPopovers, selectPopoverOptions } from '../../shared/select-list/select-popover';
 import { FARMER_OPTIONS, FARMER_VALUES, valuesFor } from '../../shared/ulb-report/report-values';
+import { ULB_REPORT_IMPORTS } from '../../shared/ulb-report/ulb-report-screen';
 
 /** The chart e-mail request; `farmerID` first, then the picture. */
 export interface EmailGraphBody {
@@ -31,22 +20,7 @@ export interface EmailGraphBody {
 /** Sales of one farmer by month; the envelope mails the chart's picture through the backend. */
 @Component({
   selector: 'page-admin-reports-farmer-salse',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [...ULB_REPORT_IMPORTS, IonButton, IonIcon],
   templateUrl: './admin-reports-farmer-salse.html',
   styleUrl: '../../shared/ulb-report/report.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../shared/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +20,7 @@ export interface Focusable {
 
 @Component({
   selector: 'page-otp-verification',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonInput, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton],
   templateUrl: './otp-verification.html',
   styleUrl: './otp-verification.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../shared/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,7 +57,7 @@ export function needsCode(role: unknown): boolean {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonContent,
     IonInput,
     IonSelect,

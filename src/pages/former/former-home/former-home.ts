@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../shared/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -39,7 +39,7 @@ export const FARMER_PROFILE: FarmerProfile = {
 /** The farmer's profile: start a fertilizer request, or open the credit and debit lists. */
 @Component({
   selector: 'page-former-home',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonButton, IonCard, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonButton, IonCard, IonCardContent],
   templateUrl: './former-home.html',
   styleUrl: './former-home.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

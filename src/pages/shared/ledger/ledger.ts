@@ -1,5 +1,5 @@
 import { Directive } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,7 +15,7 @@ export interface LedgerRow {
   readonly amount: string;
 }
 
-export const LEDGER_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel];
+export const LEDGER_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel];
 
 /** The credit and debit lists differ only by title and rows; each is a thin component over this. */
 @Directive()

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,7 +12,8 @@ import { MessageAlert } from '../../../providers/message-alert/message-alert';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { APP_SETTINGS } from '../../../providers/settings/settings';
 import { renderBubble } from '../../../widgets/map/bubble';
-import { Bubble, DEFAULT_VIEW, MAP_ENGINE, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
+import { Bubble, DEFAULT_VIEW, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
+import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { MapScreenConfig } from './map-screens';
 import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
@@ -20,7 +21,7 @@ import { MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
 
 /** What every map screen's shared template uses. */
-export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent];
+export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent];
 
 export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
 

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { bubbleTexts } from '../../../widgets/map/bubble';
 import { MAP_SCREENS, MapPageName } from './map-screens';
 import { MarkerRecord, parseMarkerFile } from '../../../providers/marker-files/marker-record';
+import { MAP_SCREEN_TEXTS } from '../../../testing/map-screen-texts';
 
 const DATA = 'src/assets/data';
 
@@ -46,19 +47,9 @@ describe('shipped marker data files', () => {
   });
 
   it('place every record where its file says, strings exactly like numbers', () => {
-    const standard = [
-      [19.075983, 72.877655],
-      [18.52043, 73.856743],
-      [17.65915, 75.90624],
-    ];
-    for (const file of files.filter((name) => name !== 'markers.json')) {
-      expect(shipped(file).map((record) => [record.latitude, record.longitude])).toEqual(standard);
+    for (const expected of MAP_SCREEN_TEXTS) {
+      expect(shipped(expected.file).map((record) => [record.latitude, record.longitude])).toEqual(expected.positions);
     }
-    expect(shipped('markers.json').map((record) => [record.latitude, record.longitude])).toEqual([
-      [10.9266413, 79.8170458],
-      [10.9714597, 79.8102452],
-      [10.7796643, 79.789441],
-    ]);
   });
 
   it('keep stock.json equal to admin_qc.json and waste.json holding the records of segerigate.json', () => {
@@ -115,130 +106,33 @@ describe('shipped marker data files', () => {
 });
 
 describe('map screen configurations on the shipped records', () => {
-  interface Expected {
-    title: string;
-    icon: string;
-    markerTitles: (string | undefined)[];
-    labels: (string | undefined)[];
-    labelStyle?: 'step' | 'default';
-    bubbles: string[][];
-    button?: { text: string; values: unknown[]; move: unknown };
-    bar?: 'menu';
-  }
+  const nulled = <T>(values: readonly (T | undefined)[]) => values.map((value) => value ?? null);
 
-  const none = [undefined, undefined, undefined];
-  const table: Record<MapPageName, Expected> = {
-    AdminSupplyPage: {
-      title: 'Supply',
-      icon: 'stock35.png',
-      markerTitles: ['Fertilizers per day', 'Fertilizers per day', 'Fertilizers per day'],
-      labels: ['2', '1', '3'],
-      labelStyle: 'step',
-      bubbles: [
-        ['In Stock : 5433 Bags(s)', 'Ranking order: 2'],
-        ['In Stock : 6454 Bags(s)', 'Ranking order: 1'],
-        ['In Stock : 654 Bags(s)', 'Ranking order: 3'],
-      ],
-    },
-    AdminQcPage: {
-      title: 'Quality Control',
-      icon: 'stock35.png',
-      markerTitles: none,
-      labels: ['1', '3', '2'],
-      labelStyle: 'step',
-      bubbles: [['Ranking order : 1'], ['Ranking order : 3'], ['Ranking order : 2']],
-    },
-    AdminDemandPage: {
-      title: 'Demand',
-      icon: 'farmer.png',
-      markerTitles: none,
-      labels: none,
-      bubbles: [['Requested : 5433 bag(s)'], ['Requested : 345 bag(s)'], ['Requested : 654 bag(s)']],
-    },
-    MarkerPage: {
-      title: 'Waste Collection',
-      icon: 'truck.png',
-      markerTitles: ['hi', 'hi', 'hi'],
-      labels: ['12', '12', '12'],
-      labelStyle: 'default',
-      bubbles: [
-        ["'hi'", "'sdadqwqw"],
-        ["'hi'", "'sdadqwqw"],
-        ["'hi'", "'sdadqwqw"],
-      ],
-      button: { text: 'Take Action', values: none, move: { kind: 'notice-then-push', notice: 'moved', page: 'StartVisitPage' } },
-      bar: 'menu',
-    },
-    FormerMapPage: {
-      title: 'Stock Location',
-      icon: 'stock35.png',
-      markerTitles: ['Bags Count', 'Bags Count', 'Bags Count'],
-      labels: none,
-      bubbles: [
-        ['Bags Count', '590'],
-        ['Bags Count', '600'],
-        ['Bags Count', '400'],
-      ],
-      button: { text: 'Request Fertilizer', values: [590, 600, 400], move: { kind: 'push', page: 'WarehouseDetailsPage' } },
-    },
-    WasteMapPage: {
-      title: 'Waste Location',
-      icon: 'waste35.png',
-      markerTitles: none,
-      labels: none,
-      bubbles: [
-        ['Collected Waste', '600 Kg(s)'],
-        ['Collected Waste', '600 Kg(s)'],
-        ['Collected Waste', '600 Kg(s)'],
-      ],
-    },
-    TransportMapPage: {
-      title: 'Transport Location',
-      icon: 'truck35new.png',
-      markerTitles: none,
-      labels: none,
-      bubbles: [
-        ['Waste in Transport', '600 bag(s)', 'Source : Mulund', 'Destination : Dadar', 'Estimated Time : 1 day(s)'],
-        ['Waste in Transport', '600 bag(s)', 'Source : Uruli Kachan', 'Destination : Lavale', 'Estimated Time : 2 day(s)'],
-        ['Waste in Transport', '600 bag(s)', 'Source : Akkalkot', 'Destination : Ozewaid', 'Estimated Time : 0.5 day(s)'],
-      ],
-    },
-    StockMapPage: {
-      title: 'Stock Location',
-      icon: 'stock35.png',
-      markerTitles: none,
-      labels: none,
-      bubbles: [['Fertilizer Count : 5433'], ['Fertilizer Count : 345'], ['Fertilizer Count : 654']],
-      button: { text: 'Request Fertilizer', values: [5433, 345, 654], move: { kind: 'push', page: 'StockDetailsPage' } },
-    },
-    SegrigationMapPage: {
-      title: 'Segregate Location',
-      icon: 'sag35.png',
-      markerTitles: none,
-      labels: none,
-      bubbles: [
-        ['segregated Count', '600 Kg(s)'],
-        ['segregated Count', '600 Kg(s)'],
-        ['segregated Count', '600 Kg(s)'],
-      ],
-    },
-  };
+  it('cover every map screen', () => {
+    expect(MAP_SCREEN_TEXTS.map((expected) => expected.page).sort()).toEqual(Object.keys(MAP_SCREENS).sort());
+  });
 
-  it.each(Object.entries(table) as [MapPageName, Expected][])('%s', (page, expected) => {
-    const config = MAP_SCREENS[page];
+  it.each(MAP_SCREEN_TEXTS.map((expected) => [expected.page, expected] as const))('%s', (page, expected) => {
+    const config = MAP_SCREENS[page as MapPageName];
     const records = shipped(config.dataFile);
+    expect(config.dataFile).toBe(expected.file);
     expect(config.title).toBe(expected.title);
     expect(config.icon).toBe(expected.icon);
-    expect(config.bar).toBe(expected.bar ?? 'plain');
-    expect(records.map(config.markerTitle)).toEqual(expected.markerTitles);
-    expect(records.map((record) => config.label(record)?.text)).toEqual(expected.labels);
+    expect(config.bar).toBe(expected.bar);
+    expect(nulled(records.map(config.markerTitle))).toEqual(expected.markerTitles);
+    expect(nulled(records.map((record) => config.label(record)?.text))).toEqual(expected.labels);
     for (const record of records) {
-      expect(config.label(record)?.style).toBe(expected.labels[0] === undefined ? undefined : expected.labelStyle);
+      expect(config.label(record)?.style).toBe(expected.labels[0] === null ? undefined : expected.labelStyle);
     }
     expect(records.map((record) => bubbleTexts(config.bubble(record)))).toEqual(expected.bubbles);
-    expect(config.button?.text).toBe(expected.button?.text);
-    expect(config.button && records.map(config.button.value)).toEqual(expected.button?.values);
-    expect(config.button?.move).toEqual(expected.button?.move);
+    const button = expected.button;
+    expect(config.button?.text).toBe(button?.text);
+    if (config.button && button) {
+      expect(records.map(config.button.value)).toEqual(button.values ?? records.map(() => undefined));
+      expect(config.button.move).toEqual(
+        button.notice === undefined ? { kind: 'push', page: button.page } : { kind: 'notice-then-push', notice: button.notice, page: button.page },
+      );
+    }
   });
 
   it('shows the transport count in bold and only the supply heading large', () => {

@@ -1,5 +1,6 @@
 import { PageName, UnregisteredPageName } from '../../../providers/navigation/page-name';
 import { BubbleContent, plain } from '../../../widgets/map/bubble';
+import { MarkerLabel } from '../../../widgets/map/map-engine';
 import { MarkerRecord, numberText } from '../../../providers/marker-files/marker-record';
 
 export type MapPageName = Extract<
@@ -15,11 +16,6 @@ export type MapPageName = Extract<
   | 'SegrigationMapPage'
 >;
 
-/** Text drawn on a marker's icon: `step` labels are white at 16px, the others in the default style. */
-export interface MarkerLabel {
-  readonly text: string;
-  readonly style: 'step' | 'default';
-}
 
 /** What a bubble button does with its value. */
 export type MoveAction =

@@ -46,19 +46,15 @@ describe('request forms', () => {
   const table = [
     {
       screen: WarehouseDetailsPage,
-      form: { layout: 'columns', fieldType: 'number', alertTitle: 'Your request was successful submitted. ', home: 'FormerHomePage' },
+      form: { alertTitle: 'Your request was successful submitted. ', home: 'FormerHomePage' },
     },
     {
       screen: StockDetailsPage,
-      form: { layout: 'inline', fieldType: 'text', alertTitle: 'You have successfully requested', home: 'CompostWarehouseDashboardPage' },
+      form: { alertTitle: 'You have successfully requested', home: 'CompostWarehouseDashboardPage' },
     },
   ] as const;
 
   describe.each(table)('$screen.name', ({ screen, form }) => {
-    it('takes its layout, field kind, alert title and home screen from its row of the table', () => {
-      expect(open(screen).componentInstance.form).toEqual(form);
-    });
-
     it('Submit shows the alert with no subtitle and, without waiting for it, pushes a new home screen with no parameters', async () => {
       const page = open(screen, 600).componentInstance;
       page.home();

@@ -1,5 +1,5 @@
 import { Directive, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,7 +58,7 @@ export interface RequestRow {
   readonly value: string | null;
 }
 
-export const REQUEST_FORM_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton];
+export const REQUEST_FORM_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton];
 
 /**
  * What both request forms do. Each form is a thin component that extends this, names its own

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnInit, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -22,7 +22,7 @@ export const ULB_REPORT_IMPORTS = [
   IonHeader,
   IonToolbar,
   IonButtons,
-  IonBackButton,
+  BackButton,
   IonTitle,
   IonContent,
   IonCard,

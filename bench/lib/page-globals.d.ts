@@ -1,0 +1,51 @@
+// What the bench's own probes and the bare reference pages put on the page (see instrument.mjs and
+// bare/pages); the app's hooks are listed in src/app-hooks.d.ts.
+
+interface BenchTask {
+  start: number;
+  duration: number;
+}
+
+interface BenchDrawing {
+  start: number;
+  end: number;
+  done: boolean;
+}
+
+interface BenchMarks {
+  lastClick: number;
+  lastChange: number;
+  lastDraw: number;
+  lastPicture: number;
+  mapCreated?: number;
+  longTasks: BenchTask[];
+  drawings: BenchDrawing[];
+}
+
+interface BenchChartSetup {
+  labels: string[];
+  series: Record<string, number[]>;
+  dataset: Record<string, unknown>;
+  options: Record<string, unknown>;
+}
+
+/** What the bare Ionic push's chart page reads (bare/ionic-push/chart-page.ts). */
+interface BenchPushChartSetup {
+  labels: string[];
+  dataset: Record<string, unknown>;
+  options: Record<string, unknown>;
+  choices: { text: string; values: number[] }[];
+}
+
+interface Window {
+  readonly __bench: BenchMarks;
+  benchChart?: (setup: BenchChartSetup) => void;
+  benchChartSetup?: BenchPushChartSetup;
+  benchPicture?: string;
+  /** When the side menu was first seen defined and laid out (cases/startup.mjs). */
+  __menuReadyAt?: number;
+}
+
+/** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */
+declare const Chart: typeof import('chart.js').Chart;
+declare const L: typeof import('leaflet');

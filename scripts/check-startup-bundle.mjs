@@ -1,0 +1,105 @@
+// @ts-check
+// Lists the packages in the start-up files (the entry scripts and what they import statically, from
+// the build's own stats) and fails when one that the first screen must not pay for is among them.
+//   node scripts/check-startup-bundle.mjs [--stats=dist/startup-check/stats.json]
+// Without --stats it makes a production build with --stats-json first.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+/** Packages the sign-in screen does not use: they load with the screens that need them. */
+export const FORBIDDEN = ['@angular/router', 'leaflet', 'leaflet.markercluster', 'chart.js'];
+
+/**
+ * @typedef {{ imports?: { path: string, kind: string }[], entryPoint?: string, inputs?: Record<string, { bytesInOutput: number }>, bytes?: number }} StatsOutput
+ * @typedef {{ outputs: Record<string, StatsOutput> }} Stats
+ */
+
+/**
+ * The package a bundled input belongs to; our own files count as "(app)".
+ * @param {string} input
+ * @returns {string}
+ */
+export function packageOf(input) {
+  const at = input.lastIndexOf('node_modules/');
+  if (at < 0) return '(app)';
+  const [first, second] = input.slice(at + 'node_modules/'.length).split('/');
+  return first.startsWith('@') ? `${first}/${second}` : first;
+}
+
+/**
+ * The output scripts a page loads before it runs: the entries and everything they import statically.
+ * @param {Stats} stats
+ * @param {string[]} entries entry points, as the stats name them (src/main.ts)
+ * @returns {string[]}
+ */
+export function startupFiles(stats, entries) {
+  const found = new Set();
+  const queue = Object.entries(stats.outputs)
+    .filter(([file, output]) => file.endsWith('.js') && output.entryPoint !== undefined && entries.includes(output.entryPoint))
+    .map(([file]) => file);
+  while (queue.length > 0) {
+    const file = /** @type {string} */ (queue.pop());
+    if (found.has(file)) continue;
+    found.add(file);
+    for (const { path, kind } of stats.outputs[file]?.imports ?? []) {
+      if (kind === 'import-statement' && path.endsWith('.js')) queue.push(path);
+    }
+  }
+  return [...found].sort();
+}
+
+/**
+ * Bytes (minified, before compression) per package in the given output files, largest first.
+ * @param {Stats} stats
+ * @param {string[]} files
+ * @returns {[string, number][]}
+ */
+export function bytesByPackage(stats, files) {
+  /** @type {Map<string, number>} */
+  const sizes = new Map();
+  for (const file of files) {
+    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs[file]?.inputs ?? {})) {
+      if (bytesInOutput === 0) continue;
+      const name = packageOf(input);
+      sizes.set(name, (sizes.get(name) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+function buildWithStats() {
+  const output = 'dist/startup-check';
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', output], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  if (result.status !== 0) throw new Error(`ng build --stats-json failed (exit ${result.status})`);
+  return `${output}/stats.json`;
+}
+
+function main() {
+  const given = process.argv.slice(2).find((arg) => arg.startsWith('--stats='));
+  const statsPath = given ? given.slice('--stats='.length) : buildWithStats();
+  /** @type {Stats} */
+  const stats = JSON.parse(readFileSync(statsPath, 'utf8'));
+  const files = startupFiles(stats, ['src/main.ts', 'angular:polyfills:angular:polyfills']);
+  if (files.length === 0) throw new Error(`No entry script found in ${statsPath}`);
+  const packages = bytesByPackage(stats, files);
+  const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(`Start-up files (${files.length}): ${(total / 1024).toFixed(1)} KiB of script`);
+  for (const [name, bytes] of packages) console.log(`  ${name.padEnd(28)} ${(bytes / 1024).toFixed(1).padStart(7)} KiB`);
+  const found = packages.map(([name]) => name).filter((name) => FORBIDDEN.includes(name));
+  if (found.length > 0) {
+    console.error(`The start-up files hold ${found.join(', ')}: load them with the screens that use them.`);
+    process.exit(1);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

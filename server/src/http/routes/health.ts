@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../../store/database.js';
+import { OK, sendError } from '../replies.js';
+
+const READY_TIMEOUT_MS = 2000;
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** For load balancers and orchestrators: `/health` is the process, `/ready` the database too. */
+export function healthRoutes(app: FastifyInstance, store: Store): void {
+  app.get('/health', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return OK;
+  });
+
+  app.get('/ready', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      await within(store.ping(), READY_TIMEOUT_MS);
+    } catch (error) {
+      request.log.warn({ err: error }, 'database not answering');
+      return sendError(reply, 503, 'The database is not answering');
+    }
+    return OK;
+  });
+}

@@ -1,0 +1,41 @@
+export type Dialect = 'sqlite' | 'postgres';
+
+export type Param = string | number | Buffer | null;
+
+/** Queries inside one transaction. `?` marks each parameter in both dialects. */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<Row>(text: string, params?: readonly Param[]): Promise<Row[]>;
+  get<Row>(text: string, params?: readonly Param[]): Promise<Row | undefined>;
+  /** Runs a statement and gives the number of rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+}
+
+export interface TransactionOptions {
+  /**
+   * False for work that only counts throttle events: its commit is still made before the
+   * reply, but PostgreSQL may flush it a moment later, so that a busy counter does not hold
+   * its lock through a disk flush. Accounts and codes are always durable.
+   */
+  readonly durable?: boolean;
+}
+
+/**
+ * The database of the server: SQLite in one file, or PostgreSQL shared by any number of
+ * instances. Every piece of work is one transaction, and its promise settles only after
+ * the commit is durable.
+ */
+export interface Store {
+  readonly dialect: Dialect;
+  transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A unique constraint refused the write: someone else got there first. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = error.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

@@ -1,0 +1,109 @@
+/**
+ * Schema steps in order, one text per dialect; step i brings the schema to version i + 1.
+ * Append new steps, never edit one that has shipped.
+ */
+export interface Migration {
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    sqlite: `
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY,
+    user_number   INTEGER UNIQUE,
+    user_name     TEXT    NOT NULL UNIQUE,
+    first_name    TEXT    NOT NULL DEFAULT '',
+    role          TEXT    CHECK (role IN ('Farmer', 'Compost Warehouse', 'Admin')),
+    contact       INTEGER UNIQUE,
+    email         TEXT    NOT NULL DEFAULT '',
+    email_key     TEXT    NOT NULL DEFAULT '',
+    status        TEXT    NOT NULL CHECK (status IN ('pending', 'awaiting_approval', 'active')),
+    password_hash TEXT    NOT NULL,
+    -- Demo accounts come from a file in development mode and never sign in in production.
+    demo          INTEGER NOT NULL DEFAULT 0 CHECK (demo IN (0, 1)),
+    created_at    INTEGER NOT NULL,
+    updated_at    INTEGER NOT NULL
+  );
+  -- An e-mail address belongs to at most one registered account; pending ones do not hold it.
+  CREATE UNIQUE INDEX users_registered_email ON users (email_key)
+    WHERE email_key <> '' AND status IN ('awaiting_approval', 'active');
+
+  CREATE TABLE codes (
+    user_id     INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    salt        BLOB    NOT NULL,
+    digest      BLOB    NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE throttle_events (
+    id    INTEGER PRIMARY KEY,
+    scope TEXT    NOT NULL,
+    key   TEXT    NOT NULL,
+    at    INTEGER NOT NULL
+  );
+  CREATE INDEX throttle_events_key ON throttle_events (scope, key, at);
+  CREATE INDEX throttle_events_age ON throttle_events (scope, at);
+
+  CREATE TABLE outbox (
+    id          INTEGER PRIMARY KEY,
+    channel     TEXT    NOT NULL CHECK (channel IN ('sms', 'email')),
+    recipient   TEXT    NOT NULL,
+    subject     TEXT,
+    body        TEXT    NOT NULL,
+    attachments TEXT    NOT NULL DEFAULT '[]',
+    created_at  INTEGER NOT NULL
+  );
+  `,
+    postgres: `
+  -- User names come from a sequence so that instances never hand out the same one; gaps are fine.
+  CREATE SEQUENCE user_numbers;
+  CREATE TABLE users (
+    id            BIGINT  GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    user_number   BIGINT  UNIQUE,
+    user_name     TEXT    NOT NULL UNIQUE,
+    first_name    TEXT    NOT NULL DEFAULT '',
+    role          TEXT    CHECK (role IN ('Farmer', 'Compost Warehouse', 'Admin')),
+    contact       BIGINT  UNIQUE,
+    email         TEXT    NOT NULL DEFAULT '',
+    email_key     TEXT    NOT NULL DEFAULT '',
+    status        TEXT    NOT NULL CHECK (status IN ('pending', 'awaiting_approval', 'active')),
+    password_hash TEXT    NOT NULL,
+    demo          INTEGER NOT NULL DEFAULT 0 CHECK (demo IN (0, 1)),
+    created_at    BIGINT  NOT NULL,
+    updated_at    BIGINT  NOT NULL
+  );
+  CREATE UNIQUE INDEX users_registered_email ON users (email_key)
+    WHERE email_key <> '' AND status IN ('awaiting_approval', 'active');
+
+  CREATE TABLE codes (
+    user_id     BIGINT  PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    salt        BYTEA   NOT NULL,
+    digest      BYTEA   NOT NULL,
+    expires_at  BIGINT  NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE throttle_events (
+    id    BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    scope TEXT   NOT NULL,
+    key   TEXT   NOT NULL,
+    at    BIGINT NOT NULL
+  );
+  CREATE INDEX throttle_events_key ON throttle_events (scope, key, at);
+  CREATE INDEX throttle_events_age ON throttle_events (scope, at);
+
+  CREATE TABLE outbox (
+    id          BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    channel     TEXT   NOT NULL CHECK (channel IN ('sms', 'email')),
+    recipient   TEXT   NOT NULL,
+    subject     TEXT,
+    body        TEXT   NOT NULL,
+    attachments TEXT   NOT NULL DEFAULT '[]',
+    created_at  BIGINT NOT NULL
+  );
+  `,
+  },
+];

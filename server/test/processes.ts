@@ -1,0 +1,68 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const MAIN = path.join(root, 'dist', 'main.cjs');
+export const CLI = path.join(root, 'dist', 'cli');
+
+/** This process's environment without any server setting, plus `env`. */
+export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const base = { ...process.env };
+  for (const key of Object.keys(base)) {
+    if (/^(APP_MODE|DB_|DATABASE_URL|PORT|HOST|SMS_|MAIL_|SMTP_|AUTO_APPROVE|LOG_LEVEL|SHUTDOWN_)/.test(key)) delete base[key];
+  }
+  return { ...base, ...env };
+}
+
+export interface Child {
+  readonly process: ChildProcess;
+  readonly base: string;
+  readonly exited: Promise<number | null>;
+  /** Everything it printed so far. */
+  log(): string;
+}
+
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Starts the built server on a free port and waits until it listens. */
+export function spawnServer(env: Record<string, string>): Promise<Child> {
+  // The listening line is logged at info.
+  const child = spawn(process.execPath, [MAIN], {
+    env: childEnv({ PORT: '0', SCRYPT_N: '1024', ...env, LOG_LEVEL: 'info' }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => {
+      running.delete(child);
+      resolve(code);
+    }),
+  );
+  let log = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    log += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    log += chunk.toString('utf8');
+  });
+  return new Promise((resolve, reject) => {
+    const onData = () => {
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (match?.[1] !== undefined) {
+        child.stdout?.off('data', onData);
+        resolve({ process: child, base: match[1], exited, log: () => log });
+      }
+    };
+    child.stdout?.on('data', onData);
+    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${log}`)));
+  });
+}
+
+export function isRunning(child: Child): boolean {
+  return child.process.exitCode === null && child.process.signalCode === null;
+}

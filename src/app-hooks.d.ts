@@ -1,0 +1,35 @@
+// The hooks that the end-to-end tests (e2e/) and the benchmark (bench/) read from the running app.
+// Renaming or changing one breaks them: change this file with it, and the type checks of all
+// three follow.
+//
+// In the page:
+// - `window.appCharts.on(canvas)`: the live Chart.js charts drawn on a canvas, newest last; a new
+//   drawing destroys the earlier chart, so a surface lists one. Present once a chart screen loaded.
+//
+// In the document:
+// - Every screen's host element is `page-<segment>` (the segment of its page table row), a direct
+//   child of `ion-nav`; the shown one lacks `ion-page-hidden` and `ion-page-invisible`.
+// - A map's container gets `data-markers-placed="<n>"` once every marker of a read is on the map
+//   (set by the Leaflet engine; small files place theirs at once and may not set it).
+// - The compost warehouse dashboard's tiles are `button.tile`; the farmer sales report's e-mail
+//   control is `.send-mail`.
+
+/** The part of a live Chart.js chart that the tests and the bench read. */
+interface AppLiveChart {
+  readonly id: string;
+  readonly width: number;
+  readonly height: number;
+  readonly canvas: HTMLCanvasElement;
+  readonly data: { labels: string[]; datasets: { label: string; data: number[] }[] };
+  /** The options and data as given to Chart.js, before its defaults are merged in. */
+  readonly config: { data: AppLiveChart['data']; options: Record<string, unknown> };
+  toBase64Image(): string;
+}
+
+interface AppChartsHook {
+  on(canvas: HTMLCanvasElement): AppLiveChart[];
+}
+
+interface Window {
+  readonly appCharts?: AppChartsHook;
+}

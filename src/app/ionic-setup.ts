@@ -1,0 +1,21 @@
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * What `provideIonicAngular` sets up that this app uses: the config and Ionic's start, and the
+ * delegate through which ion-nav builds our screens. Left out: the router's input binding (it needs
+ * the Angular router) and the modal and popover controllers (they define both overlays at start);
+ * ion-select brings its own popover when a screen uses one.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration step that would unhide the elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
