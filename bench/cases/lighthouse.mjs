@@ -1,8 +1,10 @@
-// Lighthouse (mobile, its own simulated slow network and CPU) on the sign-in screen and on the
-// compost warehouse dashboard: performance, accessibility and best practices.
+// Lighthouse (mobile, its own simulated slow network and CPU) on the sign-in screen, the compost
+// warehouse dashboard, a report screen and a map screen: performance, accessibility and best
+// practices. Accessibility is also given without the `meta-viewport` audit, the one that the start
+// page's zoom lock fails on purpose: that figure must be 100.
 import lighthouse from 'lighthouse';
 import { launchBrowser } from '../lib/browser.mjs';
-import { DASHBOARD } from '../lib/app-steps.mjs';
+import { DASHBOARD, STOCK_MAP } from '../lib/app-steps.mjs';
 import { PORTS, appUrl } from '../lib/ports.mjs';
 import { summarize } from '../lib/stats.mjs';
 
@@ -10,7 +12,29 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const SCREENS = [
   { name: 'sign-in', url: appUrl },
   { name: 'dashboard', url: `${appUrl}#/${DASHBOARD}` },
+  { name: 'report', url: `${appUrl}#/admin-reports-farmer-salse` },
+  { name: 'map', url: `${appUrl}#/${STOCK_MAP}` },
 ];
+const ALLOWED = 'meta-viewport';
+
+/**
+ * The accessibility score as Lighthouse weighs it, with one audit left out.
+ * @param {{ auditRefs: { id: string, weight: number }[] }} category
+ * @param {Record<string, { score: number | null }>} audits
+ * @param {string} left
+ * @returns {number}
+ */
+export function scoreWithout(category, audits, left) {
+  let weighed = 0;
+  let total = 0;
+  for (const ref of category.auditRefs) {
+    const score = audits[ref.id]?.score;
+    if (ref.id === left || ref.weight === 0 || score === null || score === undefined) continue;
+    weighed += ref.weight * score;
+    total += ref.weight;
+  }
+  return total === 0 ? 0 : Math.round((weighed / total) * 100);
+}
 
 export async function lighthouseCase({ reps, quick }) {
   const runs = quick ? 1 : Math.min(reps, 3);
@@ -23,6 +47,7 @@ export async function lighthouseCase({ reps, quick }) {
         const result = await lighthouse(screen.url, { port: PORTS.lighthouse, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
         const { categories, audits } = result.lhr;
         for (const id of CATEGORIES) (scores[`${screen.name} ${id}`] ??= []).push(Math.round((categories[id].score ?? 0) * 100));
+        (scores[`${screen.name} accessibility without ${ALLOWED}`] ??= []).push(scoreWithout(categories.accessibility, audits, ALLOWED));
         failing[screen.name] = Object.values(audits)
           .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
           .map((audit) => `${audit.id}: ${audit.displayValue ?? audit.score}`);
@@ -33,7 +58,12 @@ export async function lighthouseCase({ reps, quick }) {
   }
   return {
     id: 'lighthouse',
-    rows: Object.entries(scores).map(([key, values]) => ({ label: `Lighthouse: ${key}`, unit: 'score', ours: summarize(values), budget: { min: 95 } })),
+    rows: Object.entries(scores).map(([key, values]) => ({
+      label: `Lighthouse: ${key}`,
+      unit: 'score',
+      ours: summarize(values),
+      budget: { min: key.endsWith(`without ${ALLOWED}`) ? 100 : 95 },
+    })),
     detail: { scores, failing },
   };
 }

@@ -25,7 +25,9 @@ export function launchBrowser(extraArgs = []) {
  * factor; `network` applies the mobile profile; bytes are counted from the first request on.
  */
 export async function phonePage(browser, { cpu = 1, network = false } = {}) {
-  const context = await browser.newContext(PHONE);
+  // No service worker: it would answer later loads from its cache (the shipped data files in place
+  // of the bench's generated ones). The repeat-start case makes its own context with it allowed.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const meter = byteMeter(cdp);

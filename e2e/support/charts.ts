@@ -118,12 +118,14 @@ export async function tapNearPoint(page: Page, canvas: Locator, index: number): 
     .toBe(true);
   const target = await canvas.evaluate((element: HTMLCanvasElement, pointIndex: number) => {
     const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
-    const point = charts[charts.length - 1].getDatasetMeta(0).data[pointIndex];
+    const chart = charts[charts.length - 1];
+    const point = chart.getDatasetMeta(0).data[pointIndex];
     const rect = element.getBoundingClientRect();
-    const scale = rect.width / element.width;
+    // Chart coordinates are the chart's own pixels, whatever the backing store holds.
+    const scale = rect.width / chart.width;
     // Off the point towards the middle of the surface, so the touch stays on the chart.
-    const dx = point.x < element.width / 2 ? 4 : -4;
-    const dy = point.y < element.height / 2 ? 6 : -6;
+    const dx = point.x < chart.width / 2 ? 4 : -4;
+    const dy = point.y < chart.height / 2 ? 6 : -6;
     return { x: rect.left + point.x * scale + dx, y: rect.top + point.y * scale + dy };
   }, index);
   await page.touchscreen.tap(target.x, target.y);

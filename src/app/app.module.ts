@@ -16,7 +16,9 @@ import { findPage } from './page-table';
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch(), withInterceptors([progressInterceptor])),
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // After each page transition Ionic moves the focus to the entering screen's title (a level 1 heading),
+    // and back to the control that was focused when the user returns.
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'] }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: PAGE_LOOKUP, useValue: findPage },
     provideOfflineStart(),

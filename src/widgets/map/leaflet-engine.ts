@@ -65,7 +65,12 @@ class MarkerIcon extends L.DivIcon {
 
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
     this.options.html = this.element ??= markerElement(this.doc, this.spec);
-    return super.createIcon(oldIcon);
+    const root = super.createIcon(oldIcon);
+    // Leaflet makes the root a focusable button; its name comes from here (the picture is decorative).
+    if (this.spec.name) {
+      root.setAttribute('aria-label', this.spec.name);
+    }
+    return root;
   }
 }
 
@@ -127,6 +132,8 @@ function nextTask(): Promise<void> {
  */
 class LeafletMarker implements PlacedMarker {
   private readonly clicks: (() => void)[] = [];
+  private leaflet: L.Marker | undefined;
+  private bubble: L.Popup | undefined;
 
   constructor(
     private readonly map: L.Map,
@@ -141,7 +148,7 @@ class LeafletMarker implements PlacedMarker {
     let popup: L.Popup | undefined;
     return {
       open: () => {
-        popup ??= L.popup(BUBBLE_OPTIONS).setLatLng([this.spec.position.lat, this.spec.position.lng]).setContent(content());
+        popup ??= this.makeBubble(content());
         if (!popup.isOpen()) {
           popup.openOn(this.map);
         }
@@ -157,13 +164,61 @@ class LeafletMarker implements PlacedMarker {
 
   toLeaflet(doc: Document): L.Marker {
     const { position, title } = this.spec;
-    const marker = L.marker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), title: title ?? '', riseOnHover: true });
-    marker.on('click', () => {
-      for (const handler of this.clicks) {
-        handler();
+    const marker = L.marker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), title: title ?? '', riseOnHover: true, keyboard: true });
+    marker.on('click', () => this.press());
+    // The marker is a button: Enter or Space acts as a click, and takes the focus into the bubble it opened.
+    marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
+      const key = event.originalEvent.key;
+      if (key !== 'Enter' && key !== ' ') {
+        return;
+      }
+      event.originalEvent.preventDefault();
+      this.press();
+      this.focusBubble();
+    });
+    this.leaflet = marker;
+    return marker;
+  }
+
+  private press(): void {
+    for (const handler of this.clicks) {
+      handler();
+    }
+  }
+
+  private makeBubble(content: HTMLElement): L.Popup {
+    const popup = L.popup(BUBBLE_OPTIONS).setLatLng([this.spec.position.lat, this.spec.position.lng]).setContent(content);
+    // A bubble closed from the keyboard (Escape, its close control) would take the focus with it
+    // (Leaflet fades it out and removes it a little later): back to the marker.
+    popup.on('remove', () => {
+      const active = content.ownerDocument.activeElement;
+      const lost = active === null || active === content.ownerDocument.body || popup.getElement()?.contains(active) === true;
+      const icon = this.leaflet?.getElement();
+      if (lost && icon?.isConnected && this.leaflet && this.map.hasLayer(this.leaflet)) {
+        icon.focus({ preventScroll: true });
       }
     });
-    return marker;
+    // Leaflet's Escape works only while the map itself has the focus; in the bubble it is ours.
+    let escapes = false;
+    popup.on('add', () => {
+      const element = popup.getElement();
+      if (!escapes && element) {
+        escapes = true;
+        element.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            this.map.closePopup(popup);
+          }
+        });
+      }
+    });
+    this.bubble = popup;
+    return popup;
+  }
+
+  private focusBubble(): void {
+    const element = this.bubble?.isOpen() ? this.bubble.getElement() : undefined;
+    element?.querySelector<HTMLElement>('.map-bubble__button, .leaflet-popup-close-button')?.focus({ preventScroll: true });
   }
 }
 

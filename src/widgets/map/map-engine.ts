@@ -34,6 +34,8 @@ export interface MarkerSpec {
   /** The same picture drawn at twice the size, for sharp icons on dense screens. */
   readonly iconUrl2x?: string;
   readonly title?: string;
+  /** What a screen reader says for the marker (a keyboard control): it should tell markers apart. */
+  readonly name?: string;
   readonly label?: MarkerLabel;
 }
 

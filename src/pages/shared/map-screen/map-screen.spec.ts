@@ -149,9 +149,9 @@ describe('MapScreen entry', () => {
 
     await answer(records(STOCK));
     expect(maps[0].markers.map((marker) => marker.spec)).toEqual([
-      { position: { lat: 19.075983, lng: 72.877655 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, label: { text: '1', style: 'step' } },
-      { position: { lat: 18.52043, lng: 73.856743 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, label: { text: '3', style: 'step' } },
-      { position: { lat: 17.65915, lng: 75.90624 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, label: { text: '2', style: 'step' } },
+      { position: { lat: 19.075983, lng: 72.877655 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, name: 'Ranking order : 1', label: { text: '1', style: 'step' } },
+      { position: { lat: 18.52043, lng: 73.856743 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, name: 'Ranking order : 3', label: { text: '3', style: 'step' } },
+      { position: { lat: 17.65915, lng: 75.90624 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, name: 'Ranking order : 2', label: { text: '2', style: 'step' } },
     ]);
     expect(screen.Partydata).toEqual(STOCK);
     expect(screen.infoWindows).toHaveLength(3);

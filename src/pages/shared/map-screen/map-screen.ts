@@ -15,6 +15,7 @@ import { renderBubble } from '../../../widgets/map/bubble';
 import { Bubble, DEFAULT_VIEW, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
 import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { MapScreenConfig } from './map-screens';
+import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
 import { MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
@@ -118,6 +119,7 @@ export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestro
         iconUrl,
         iconUrl2x,
         title: this.config.markerTitle(record),
+        name: markerName(this.config, record),
         label: this.config.label(record),
       });
       this.addInfoWindowToMarker(marker, record);

@@ -15,6 +15,7 @@ import { LineChart } from '../../../widgets/line-chart/line-chart';
 import { MONTH_LABELS, ULB_LABELS, drawReportChart } from './report-chart';
 import { MONTH_OPTIONS, MONTH_VALUES, ULB_OPTIONS, ULB_VALUES, valuesFor } from './report-values';
 import { UlbReportTexts } from './ulb-report-texts';
+import { repairSelectPopovers, selectPopoverOptions } from '../select-list/select-popover';
 
 /** What every ULB report screen's component imports for the shared template. */
 export const ULB_REPORT_IMPORTS = [
@@ -43,16 +44,26 @@ export abstract class UlbReportScreen implements OnInit {
   protected abstract readonly texts: UlbReportTexts;
   protected readonly ulbOptions = ULB_OPTIONS;
   protected readonly monthOptions = MONTH_OPTIONS;
+  protected readonly ulbPopover = selectPopoverOptions('ULB');
+  protected readonly monthPopover = selectPopoverOptions('Month');
 
   private readonly Chart2Canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('Chart2Canvas');
   private readonly Chart3Canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('Chart3Canvas');
 
   Chart2Data: readonly number[] = [];
+
+  constructor() {
+    repairSelectPopovers();
+  }
+
   Chart3Data: readonly number[] = [];
   Chart2: LineChart | undefined;
   Chart3: LineChart | undefined;
 
   ngOnInit(): void {
+    // Each surface's text alternative starts with its card's header (bindings land after this step).
+    this.surface('Chart2Canvas').dataset['chartTitle'] = this.texts.ulbHeader;
+    this.surface('Chart3Canvas').dataset['chartTitle'] = this.texts.allUlbHeader;
     this.initCharts();
   }
 
