@@ -10,6 +10,27 @@ import { readFileSync } from 'node:fs';
 export const FORBIDDEN = ['@angular/router', 'leaflet', 'leaflet.markercluster', 'chart.js'];
 
 /**
+ * Pieces of the framework and of the app that load after "Login" is usable or on first use: the
+ * side menu, the overlays and the work bar. A stray eager import (even of a type beside a deferred
+ * component) pulls one back in without any other sign.
+ */
+export const LATER = [
+  /\/@ionic\/core\/components\/ion-(menu|alert|popover|action-sheet|modal|progress-bar)\.js$/,
+  /^src\/app\/side-menu\.ts$/,
+];
+
+/**
+ * The inputs of the start-up files that should have loaded later.
+ * @param {Stats} stats
+ * @param {string[]} files
+ * @returns {string[]}
+ */
+export function loadedTooEarly(stats, files) {
+  const inputs = files.flatMap((file) => Object.keys(stats.outputs[file]?.inputs ?? {}));
+  return [...new Set(inputs.filter((input) => LATER.some((pattern) => pattern.test(input))))].sort();
+}
+
+/**
  * @typedef {{ imports?: { path: string, kind: string }[], entryPoint?: string, inputs?: Record<string, { bytesInOutput: number }>, bytes?: number }} StatsOutput
  * @typedef {{ outputs: Record<string, StatsOutput> }} Stats
  */
@@ -91,6 +112,11 @@ function main() {
   const found = packages.map(([name]) => name).filter((name) => FORBIDDEN.includes(name));
   if (found.length > 0) {
     console.error(`The start-up files hold ${found.join(', ')}: load them with the screens that use them.`);
+    process.exit(1);
+  }
+  const early = loadedTooEarly(stats, files);
+  if (early.length > 0) {
+    console.error(`The start-up files hold ${early.join(', ')}: they load after the first screen or on first use.`);
     process.exit(1);
   }
 }

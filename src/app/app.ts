@@ -7,7 +7,8 @@ import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
 import { ProgressService } from '../providers/progress/progress';
-import { MenuEntry, SideMenu } from './side-menu';
+import type { MenuEntry } from './side-menu';
+import { SideMenu } from './side-menu';
 import { startPageFor } from './start-page';
 
 @Component({
