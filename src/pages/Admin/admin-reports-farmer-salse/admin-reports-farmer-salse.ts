@@ -7,7 +7,6 @@ import { MessageAlert } from '../../../providers/message-alert/message-alert';
 import { ApicallsProvider } from '../../../providers/apicalls/apicalls';
 import { LineChart } from '../../../widgets/line-chart/line-chart';
 import { MONTH_LABELS, drawReportChart } from '../../shared/ulb-report/report-chart';
-import { repairSelectPopovers, selectPopoverOptions } from '../../shared/select-list/select-popover';
 import { FARMER_OPTIONS, FARMER_VALUES, valuesFor } from '../../shared/ulb-report/report-values';
 import { ULB_REPORT_IMPORTS } from '../../shared/ulb-report/ulb-report-screen';
 
@@ -31,7 +30,6 @@ export class AdminReportsFarmerSalsePage implements OnInit {
   private readonly FarmerSalseCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('FarmerSalseCanvas');
 
   protected readonly farmerOptions = FARMER_OPTIONS;
-  protected readonly farmerPopover = selectPopoverOptions('Farmer');
 
   selectedFarmer = '';
   FarmerSalseChart2Data: readonly number[] = [];
@@ -39,7 +37,6 @@ export class AdminReportsFarmerSalsePage implements OnInit {
 
   constructor() {
     addIcons({ mail });
-    repairSelectPopovers();
   }
 
   ngOnInit(): void {

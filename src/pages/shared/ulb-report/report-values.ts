@@ -1,3 +1,5 @@
+import type { ListOption } from '../select-list/report-select';
+
 /** Six values per choice, one per category label of the chart, in the categories' order. */
 export type ValueTable = Readonly<Record<string, readonly number[]>>;
 
@@ -17,10 +19,6 @@ export function valuesFor(table: ValueTable, choice: unknown): readonly number[]
   return typeof choice === 'string' && Object.hasOwn(table, choice) ? table[choice] : [];
 }
 
-export interface ListOption {
-  readonly value: string;
-  readonly text: string;
-}
 
 export const ULB_OPTIONS: readonly ListOption[] = ['ABC', 'XYZ', 'YYY', 'DEF'].map((value) => ({ value, text: `ULB ${value}` }));
 

@@ -7,15 +7,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LineChart } from '../../../widgets/line-chart/line-chart';
 import { MONTH_LABELS, ULB_LABELS, drawReportChart } from './report-chart';
 import { MONTH_OPTIONS, MONTH_VALUES, ULB_OPTIONS, ULB_VALUES, valuesFor } from './report-values';
 import { UlbReportTexts } from './ulb-report-texts';
-import { repairSelectPopovers, selectPopoverOptions } from '../select-list/select-popover';
+import { ReportSelect } from '../select-list/report-select';
 
 /** What every ULB report screen's component imports for the shared template. */
 export const ULB_REPORT_IMPORTS = [
@@ -29,8 +27,7 @@ export const ULB_REPORT_IMPORTS = [
   IonCardHeader,
   IonCardTitle,
   IonCardContent,
-  IonSelect,
-  IonSelectOption,
+  ReportSelect,
 ];
 
 export type UlbSurface = 'Chart2Canvas' | 'Chart3Canvas';
@@ -44,18 +41,11 @@ export abstract class UlbReportScreen implements OnInit {
   protected abstract readonly texts: UlbReportTexts;
   protected readonly ulbOptions = ULB_OPTIONS;
   protected readonly monthOptions = MONTH_OPTIONS;
-  protected readonly ulbPopover = selectPopoverOptions('ULB');
-  protected readonly monthPopover = selectPopoverOptions('Month');
 
   private readonly Chart2Canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('Chart2Canvas');
   private readonly Chart3Canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('Chart3Canvas');
 
   Chart2Data: readonly number[] = [];
-
-  constructor() {
-    repairSelectPopovers();
-  }
-
   Chart3Data: readonly number[] = [];
   Chart2: LineChart | undefined;
   Chart3: LineChart | undefined;
