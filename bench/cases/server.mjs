@@ -68,7 +68,16 @@ function load(options) {
 
 /** Waits until every request still queued behind the last load has been answered. */
 async function drain(base = backendUrl) {
-  await fetch(`${base}auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await fetch(`${base}auth`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      return;
+    } catch (error) {
+      // A kept-alive socket the server closed while idle fails the next POST once; try anew.
+      if (attempt === 3) throw error;
+      console.error(`drain: ${error instanceof Error && error.cause instanceof Error ? error.cause.message : error}; again`);
+    }
+  }
 }
 
 /** The same load spread evenly over several instances at once, counted as one. */

@@ -55,7 +55,12 @@ export async function startBackend(extraEnv = {}) {
     },
   });
   let errors = '';
+  let stopping = false;
   child.stderr.on('data', (data) => (errors += data));
+  // A backend that dies mid-run would otherwise surface only as a failed fetch in some case.
+  child.once('exit', (code, signal) => {
+    if (!stopping) process.stderr.write(`The bench backend exited (${signal ?? `exit ${code}`}):\n${errors}\n`);
+  });
   try {
     await waitForPort(`http://${host}:${PORTS.backend}/`, child, 30_000);
   } catch (error) {
@@ -66,6 +71,7 @@ export async function startBackend(extraEnv = {}) {
   return {
     pid: child.pid,
     async stop() {
+      stopping = true;
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
