@@ -5,6 +5,8 @@
 // The service worker's configuration is written per build: its kept-tiles group names the tile host.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { preloadStartup } from './preload-startup.mjs';
 
 /**
  * The service worker URL pattern for every tile of a tile address template: its origin, any
@@ -59,6 +61,7 @@ export function buildApp({
   if (result.status !== 0) {
     throw new Error(`ng build failed (exit ${result.status})`);
   }
+  preloadStartup(join(output, 'browser'));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runApprove } from '../src/cli/approve-command.js';
 import type { Settings } from '../src/settings.js';
 import { isRunning, spawnServer, type Child } from './processes.js';
 import {
@@ -67,6 +68,19 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
     const both = await Promise.all([postJson(b.base, '/ValidOtp', { mobile: contact, otp }), postJson(a.base, '/ValidOtp', { mobile: contact, otp })]);
     expect(both.map((r) => r.status).sort()).toEqual([200, 403]);
     expect((await postJson(b.base, '/ValidOtp', { mobile: contact, otp })).status).toBe(403);
+  });
+
+  it('carry one person from registering on one instance to signing in on the other', async () => {
+    const contact = 7425001;
+    const body = registration({ contact, role: 'Compost Warehouse', password: 'staff-pass' });
+    expect((await postJson(a.base, REGISTER, body)).status).toBe(200);
+    const otp = codeIn(lastSmsTo(await readOutbox(settings), contact));
+    expect((await postJson(b.base, '/ValidOtp', { mobile: contact, otp })).status).toBe(200);
+    const userName = userNameIn(lastSmsTo(await readOutbox(settings), contact));
+    const quiet = { log: () => undefined, error: () => undefined };
+    expect(await runApprove([userName], settings, quiet)).toBe(0);
+    const signIn = await postJson(a.base, '/auth', { userName, pass: 'staff-pass' });
+    expect(signIn.json).toEqual({ role: 'Compost Warehouse' });
   });
 
   it('count wrong passwords for one user name together', async () => {
