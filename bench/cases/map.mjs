@@ -54,15 +54,21 @@ async function oursOnce(browser, body, count) {
   }
 }
 
+/** Opens a bare reference page with the probes in, its data file swappable for the timed run. */
+async function openBare(page, url) {
+  await page.addInitScript(installProbes);
+  await page.addInitScript(watchMapCreation);
+  const file = await swappableFile(page, `**/assets/data/${FILE}`);
+  const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
+  await page.goto(`${url}?${query}`);
+  return file;
+}
+
 async function bareOnce(browser, body, count) {
   const session = await phonePage(browser);
   const { page } = session;
   try {
-    await page.addInitScript(installProbes);
-    await page.addInitScript(watchMapCreation);
-    const file = await swappableFile(page, `**/assets/data/${FILE}`);
-    const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
-    await page.goto(`${pagesUrl}leaflet.html?${query}`);
+    const file = await openBare(page, `${pagesUrl}leaflet.html`);
     await page.click('#show');
     await waitMarkers(page, 'body', withPosition(shippedRecords(FILE)));
     await page.click('#clear');
@@ -77,11 +83,7 @@ async function barePushOnce(browser, body, count) {
   const session = await phonePage(browser);
   const { page } = session;
   try {
-    await page.addInitScript(installProbes);
-    await page.addInitScript(watchMapCreation);
-    const file = await swappableFile(page, `**/assets/data/${FILE}`);
-    const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
-    await page.goto(`${barePushUrl}?${query}`);
+    const file = await openBare(page, barePushUrl);
     const scope = 'ion-nav > page-bare-map';
     await page.click('#show-map');
     await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
