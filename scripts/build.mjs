@@ -9,6 +9,17 @@ import { join } from 'node:path';
 import { preloadStartup } from './preload-startup.mjs';
 
 /**
+ * The environment of every `ng build`. The builder's chunk optimizer merges the small chunks that
+ * the lazy screens share into fewer files: without it the start-up code comes in 33 files, which
+ * compress worse and cost a request each. NG_BUILD_OPTIMIZE_CHUNKS=0 turns it off.
+ */
+export const NG_BUILD_ENV = {
+  ...process.env,
+  NG_CLI_ANALYTICS: 'false',
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+};
+
+/**
  * The service worker URL pattern for every tile of a tile address template: its origin, any
  * subdomain placeholder ({s}) as a wildcard, and any path below it.
  * @param {string} template
@@ -57,7 +68,7 @@ export function buildApp({
     ...define('MAP_TILE_URL', tileUrl),
     ...define('MAP_API_KEY', apiKey),
   ];
-  const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync('npx', args, { stdio: 'inherit', env: NG_BUILD_ENV });
   if (result.status !== 0) {
     throw new Error(`ng build failed (exit ${result.status})`);
   }

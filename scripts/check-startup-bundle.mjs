@@ -5,6 +5,7 @@
 // Without --stats it makes a production build with --stats-json first.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { NG_BUILD_ENV } from './build.mjs';
 
 /** Packages the sign-in screen does not use: they load with the screens that need them. */
 export const FORBIDDEN = ['@angular/router', 'leaflet', 'leaflet.markercluster', 'chart.js'];
@@ -92,7 +93,7 @@ function buildWithStats() {
   const output = 'dist/startup-check';
   const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', output], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: NG_BUILD_ENV,
   });
   if (result.status !== 0) throw new Error(`ng build --stats-json failed (exit ${result.status})`);
   return `${output}/stats.json`;

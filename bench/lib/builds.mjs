@@ -2,7 +2,7 @@
 // Ionic projects (start-up page; pushed map and chart pages), the bare library pages (with the app's own icons and data files) and the server.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { buildApp } from '../../scripts/build.mjs';
+import { NG_BUILD_ENV, buildApp } from '../../scripts/build.mjs';
 import { solidPng } from './png.mjs';
 import { backendUrl, tileUrl } from './ports.mjs';
 
@@ -14,7 +14,7 @@ export const OUT = {
 };
 
 function run(command, args, what) {
-  const result = spawnSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: NG_BUILD_ENV });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`${what} failed (exit ${result.status})`);
@@ -25,6 +25,7 @@ function run(command, args, what) {
 export function buildApps() {
   console.log('Building the app for the bench ...');
   buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: 'production' });
+  // The references are built the same way as the app, chunk optimizer included.
   console.log('Building the bare Ionic page ...');
   run('npx', ['ng', 'build', 'bench-bare'], 'ng build bench-bare');
   console.log('Building the bare Ionic push pages ...');
