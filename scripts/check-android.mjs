@@ -23,7 +23,13 @@ check(existsSync(indexFile), `${indexFile} missing: the web build was not copied
 if (existsSync(indexFile)) {
   check(readFileSync(indexFile, 'utf8') === readFileSync('dist/app/browser/index.html', 'utf8'), `${indexFile} differs from dist/app/browser`);
   const scripts = readdirSync(PUBLIC).filter((name) => name.endsWith('.js'));
-  check(scripts.some((name) => readFileSync(join(PUBLIC, name), 'utf8').includes(JSON.stringify(url))), `no script in ${PUBLIC} holds ${url}`);
+  // As a string literal in any of the quotes a minifier may pick.
+  const literals = ['"', "'", '`'].map((quote) => `${quote}${url}${quote}`);
+  const holdsUrl = (name) => {
+    const text = readFileSync(join(PUBLIC, name), 'utf8');
+    return literals.some((literal) => text.includes(literal));
+  };
+  check(scripts.some(holdsUrl), `no script in ${PUBLIC} holds ${url}`);
 }
 const capConfig = join(ANDROID, 'app/src/main/assets/capacitor.config.json');
 if (existsSync(capConfig)) {
