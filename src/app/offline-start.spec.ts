@@ -18,12 +18,19 @@ class FakeContainer extends EventTarget {
 }
 
 describe('service worker registration', () => {
+  const web = () => Promise.resolve(false);
+
   it.each([
     ['the app becomes stable', Promise.resolve(), 60_000],
     ['the app never settles, after the fallback', new Promise<void>(() => undefined), 10],
   ])('may register once %s (not a native build)', async (_name, stable, fallbackMs) => {
     const app = { whenStable: () => stable } as unknown as ApplicationRef;
-    await expect(readyToRegister(app, fallbackMs)).resolves.toBe(true);
+    await expect(readyToRegister(app, web, fallbackMs)).resolves.toBe(true);
+  });
+
+  it('never registers in the native app, where Capacitor serves the files', async () => {
+    const app = { whenStable: () => Promise.resolve() } as unknown as ApplicationRef;
+    await expect(readyToRegister(app, () => Promise.resolve(true))).resolves.toBe(false);
   });
 
   it('registers the filtered worker and starts it as soon as it controls the page', async () => {

@@ -1,4 +1,5 @@
 import { ApplicationRef, EnvironmentProviders, ErrorHandler, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { DEVICE_PLUGINS } from '../providers/device/device';
 
 /** The worker script: Angular's service worker (ngsw-worker.js) behind a filter for backend calls. */
 export const WORKER_SCRIPT = 'offline-worker.js';
@@ -10,13 +11,16 @@ const REGISTER_FALLBACK_MS = 30_000;
  * Resolves once the service worker may be registered: the app is stable (or the fallback has run
  * out) and this is not a native build, where Capacitor serves the files itself.
  */
-export async function readyToRegister(app: ApplicationRef, fallbackMs = REGISTER_FALLBACK_MS): Promise<boolean> {
+export async function readyToRegister(
+  app: ApplicationRef,
+  isNativePlatform: () => Promise<boolean>,
+  fallbackMs = REGISTER_FALLBACK_MS,
+): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const fallback = new Promise<void>((resolve) => (timer = setTimeout(resolve, fallbackMs)));
   await Promise.race([app.whenStable(), fallback]);
   clearTimeout(timer);
-  const { Capacitor } = await import('@capacitor/core');
-  return !Capacitor.isNativePlatform();
+  return !(await isNativePlatform());
 }
 
 /**
@@ -39,7 +43,8 @@ export function provideOfflineStart(): EnvironmentProviders {
     if (isDevMode() || !('serviceWorker' in navigator)) return;
     const app = inject(ApplicationRef);
     const errors = inject(ErrorHandler);
-    void readyToRegister(app)
+    const plugins = inject(DEVICE_PLUGINS);
+    void readyToRegister(app, () => plugins.isNativePlatform())
       .then((allowed) => (allowed && !app.destroyed ? registerWorker(navigator.serviceWorker) : undefined))
       .catch((error: unknown) => errors.handleError(error));
   });
