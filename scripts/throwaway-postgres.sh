@@ -6,7 +6,8 @@
 #   scripts/throwaway-postgres.sh [--port N] COMMAND [ARG...]
 #
 # COMMAND sees TEST_DATABASE_URL (and PGPORT, PGHOST) naming the cluster's postgres database.
-# The port defaults to $PGPORT, else 54329; the cluster listens on 127.0.0.1 only.
+# The port defaults to $PGPORT, else 54329 (or the next free one); the cluster listens on 127.0.0.1
+# only.
 set -euo pipefail
 
 port="${PGPORT:-54329}"
@@ -46,11 +47,20 @@ trap 'exit 130' INT TERM
 
 as_postgres "$PGBIN/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
   { cat "$dir/initdb.log" >&2; exit 1; }
-if ! as_postgres "$PGBIN/pg_ctl" -D "$dir/data" -l "$dir/log" -w -t 60 \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300" start >/dev/null; then
-  cat "$dir/log" >&2
-  exit 1
-fi
+# A port that is taken (another cluster, a run that was killed) moves the cluster to the next one;
+# the line printed below names the port in use.
+for attempt in 1 2 3 4 5 6 7 8 9 10; do
+  rm -f "$dir/log"
+  if as_postgres "$PGBIN/pg_ctl" -D "$dir/data" -l "$dir/log" -w -t 60 \
+    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300" start >/dev/null 2>"$dir/pg_ctl.err"; then
+    break
+  fi
+  if [ "$attempt" -eq 10 ] || ! grep -q "Address already in use" "$dir/log"; then
+    cat "$dir/pg_ctl.err" "$dir/log" >&2
+    exit 1
+  fi
+  port=$((port + 1))
+done
 
 export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" PGHOST=127.0.0.1 PGPORT="$port"
 echo "PostgreSQL $("$PGBIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$port"

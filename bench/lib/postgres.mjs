@@ -17,13 +17,17 @@ export async function startPostgres() {
   child.stdout.on('data', (data) => (output += data));
   child.stderr.on('data', (data) => (output += data));
   const exited = new Promise((done) => child.once('exit', done));
-  await new Promise((done, fail) => {
-    const check = () => (/PostgreSQL \S+ on /.test(output) ? done() : undefined);
+  // The script moves to the next port when this one is taken, and names the one it got.
+  const port = await new Promise((done, fail) => {
+    const check = () => {
+      const started = /PostgreSQL \S+ on [\d.]+:(\d+)/.exec(output);
+      if (started) done(Number(started[1]));
+    };
     child.stdout.on('data', check);
     exited.then((code) => fail(new Error(`The throwaway PostgreSQL did not start (exit ${code}):\n${output}`)));
   });
   return {
-    url: `postgres://postgres@${host}:${PORTS.postgres}/postgres`,
+    url: `postgres://postgres@${host}:${port}/postgres`,
     async stop() {
       child.stdin.end();
       await exited;
