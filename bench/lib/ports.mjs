@@ -1,6 +1,6 @@
 // Ports of a bench run: pages on 4390-4399, the backend on 5390, its PostgreSQL instances on
-// 5391-5392 and their throwaway PostgreSQL on BENCH_PG_PORT (default 54330). BENCH_PORT_OFFSET
-// moves the pages and backends, so that two runs can share a machine.
+// 5391-5392 and their throwaway PostgreSQL on BENCH_PG_PORT (default 54330, or the next free
+// one). BENCH_PORT_OFFSET moves the pages and backends, so that two runs can share a machine.
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
 
 export const PORTS = {
