@@ -99,7 +99,14 @@ export async function closeAlert(page: Page): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-/** Types into an Ionic input by its placeholder, inside the given screen. */
+/**
+ * Types into an Ionic input by its placeholder, inside the given screen, and waits until Ionic's
+ * scroll assist is over. For a field low on the screen it shows a copy of the field, waits for a
+ * keyboard (up to a second here, where none comes) and then scrolls the form. A tap in that pause
+ * finds the button still, and the scroll then carries it away before the release.
+ */
 export async function fill(page: Page, segment: string, placeholder: string, text: string): Promise<void> {
-  await topPage(page, segment).locator(`ion-input input[placeholder="${placeholder}"]:not(.cloned-input)`).fill(text);
+  const screen = topPage(page, segment);
+  await screen.locator(`ion-input input[placeholder="${placeholder}"]:not(.cloned-input)`).fill(text);
+  await expect(screen.locator('input.cloned-input')).toHaveCount(0);
 }
