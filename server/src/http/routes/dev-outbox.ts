@@ -6,7 +6,7 @@ import { sendError } from '../replies.js';
 
 const PAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
-/** Development only: shows stored messages to callers on this machine. */
+/** Development only: shows what the delivery loop handed to the development outbox, to callers on this machine. */
 export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
   // Anyone else is told the page does not exist.
   const local = async (request: FastifyRequest, reply: FastifyReply) => {
