@@ -64,7 +64,7 @@ function routes(app: FastifyInstance, settings: Settings, store: Store, delivery
   emailGraphRoute(app, accounts, settings);
 
   if (settings.mode === 'development') {
-    devOutboxRoutes(app, outbox);
+    devOutboxRoutes(app, outbox, delivery);
     app.addHook('onReady', async () => {
       const names = await loadDemoAccounts(accounts, settings.demoAccountsFile, settings.scryptN);
       app.log.info({ accounts: names }, 'demo accounts ready');

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { Sql, Store } from '../store/database.js';
+import type { RowLock, Sql, Store } from '../store/database.js';
 import { parseAttachments, type Channel } from './outbox.js';
 import { DeliveryFailure, type MailTransport, type SmsTransport } from './types.js';
 
@@ -101,6 +101,18 @@ export class DeliveryLoop {
     await this.pass;
   }
 
+  /**
+   * Delivers what is due for the development outbox now, so that its page shows a message
+   * the moment the request that queued it has been answered.
+   */
+  async deliverLocal(): Promise<void> {
+    for (const channel of ['sms', 'email'] as const) {
+      const local = channel === 'sms' ? this.transports.sms.local : this.transports.mail.local;
+      // Waits for a pass under way rather than skipping the rows it holds.
+      while (local && (await this.markLocal(channel, 'wait')) === this.settings.batchSize);
+    }
+  }
+
   private schedule(ms: number): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.run(), ms);
@@ -138,10 +150,10 @@ export class DeliveryLoop {
   }
 
   /** The development outbox: delivering is the mark itself, so both happen in one transaction. */
-  private async markLocal(channel: Channel): Promise<number> {
+  private async markLocal(channel: Channel, lock: RowLock = 'skip'): Promise<number> {
     return this.store.transaction(async (sql) => {
       const now = this.clock();
-      const rows = await sql.all<Row>(DUE + sql.rowLock('skip'), [channel, now, this.settings.batchSize]);
+      const rows = await sql.all<Row>(DUE + sql.rowLock(lock), [channel, now, this.settings.batchSize]);
       for (const row of rows) {
         await sql.run(
           "UPDATE outbox SET state = 'sent', attempts = attempts + 1, sent_at = ?, sent_via = ? WHERE id = ?",
