@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DeliverySettings } from './messages/delivery.js';
 
 export type AppMode = 'production' | 'development';
 
@@ -52,6 +53,8 @@ export interface Settings {
   readonly limits: Limits;
   readonly mail: MailSettings;
   readonly sms: SmsSettings;
+  /** How the outbox is delivered: retries, give-up time, batch size. */
+  readonly delivery: DeliverySettings;
   readonly reportsEmail: string;
   readonly emailGraphMaxBytes: number;
   readonly logLevel: LogLevel;
@@ -185,6 +188,20 @@ function smsSettings(env: Env): SmsSettings {
   return { transport, url: httpUrl(env, 'SMS_WEBHOOK_URL'), token: text(env, 'SMS_WEBHOOK_TOKEN') };
 }
 
+function deliverySettings(env: Env): DeliverySettings {
+  const retryFirstMs = integer(env, 'OUTBOX_RETRY_FIRST_MS', 10_000, 10, 24 * 3600 * 1000);
+  const retryMaxMs = integer(env, 'OUTBOX_RETRY_MAX_MS', 3600 * 1000, 10, 24 * 3600 * 1000);
+  if (retryMaxMs < retryFirstMs) throw new SettingsError('OUTBOX_RETRY_MAX_MS must not be below OUTBOX_RETRY_FIRST_MS');
+  return {
+    retryFirstMs,
+    retryMaxMs,
+    giveUpMs: integer(env, 'OUTBOX_GIVE_UP_SECONDS', 24 * 3600, 1, 31 * 24 * 3600) * 1000,
+    batchSize: integer(env, 'OUTBOX_BATCH_SIZE', 20, 1, 1000),
+    pollMs: integer(env, 'OUTBOX_POLL_MS', 1000, 10, 600_000),
+    sendTimeoutMs: integer(env, 'OUTBOX_SEND_TIMEOUT_MS', 30_000, 100, 600_000),
+  };
+}
+
 /**
  * Reads every setting from the environment. `argv` may carry `--mode=...`,
  * which wins over APP_MODE so that the npm scripts fix the mode.
@@ -210,6 +227,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     },
     mail: mailSettings(env),
     sms: smsSettings(env),
+    delivery: deliverySettings(env),
     reportsEmail: text(env, 'REPORTS_EMAIL') ?? 'reports@localhost',
     emailGraphMaxBytes: integer(env, 'EMAIL_GRAPH_MAX_BYTES', 5 * 1024 * 1024, 8, 64 * 1024 * 1024),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),

@@ -146,8 +146,19 @@ export function postJson(base: string, route: string, body: unknown): Promise<Re
   return request(base, { path: route, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
+/**
+ * What the development outbox shows, once the delivery loop has handed it everything queued
+ * (it runs beside the request that queued a message, so a reply can come first).
+ */
 export function readOutbox(settings: Settings): Promise<OutboxMessage[]> {
-  return withStore(settings, (store) => new Outbox(store, Date.now).list());
+  return withStore(settings, async (store) => {
+    const outbox = new Outbox(store);
+    const until = Date.now() + 15_000;
+    while ((await outbox.status(Date.now())).waiting > 0 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return outbox.list();
+  });
 }
 
 export async function startServer(settings: Settings, options: ServerOptions = {}): Promise<Running> {

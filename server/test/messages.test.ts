@@ -3,16 +3,17 @@ import type { AddressInfo } from 'node:net';
 import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodemailerMail } from '../src/messages/mail-smtp.js';
-import { createMessenger } from '../src/messages/messenger.js';
 import { WebhookSms } from '../src/messages/sms-webhook.js';
 import { salesReportEmail } from '../src/messages/texts.js';
-import type { Email, Sms } from '../src/messages/types.js';
+import { devOutbox } from '../src/messages/transports.js';
+import { DeliveryFailure } from '../src/messages/types.js';
 import { registration, startServer, testSettings, type Running } from './helpers.js';
 import { greenPng, pngDataUrl } from './png.js';
 
 interface Received {
   readonly authorization: string | undefined;
   readonly contentType: string | undefined;
+  readonly key: string | undefined;
   readonly body: unknown;
 }
 
@@ -26,6 +27,7 @@ async function gateway(status: number): Promise<{ url: string; received: Receive
       received.push({
         authorization: req.headers.authorization,
         contentType: req.headers['content-type'],
+        key: req.headers['idempotency-key'] as string | undefined,
         body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
       });
       res.writeHead(status).end();
@@ -41,18 +43,18 @@ async function gateway(status: number): Promise<{ url: string; received: Receive
 }
 
 describe('SMS webhook', () => {
-  it('posts {to, text} with the bearer token', async () => {
+  it('posts {to, text} with the bearer token and the message key', async () => {
     const gw = await gateway(202);
-    await new WebhookSms(gw.url, 'tok-123').sendSms({ to: '98765', text: 'hello' });
+    await new WebhookSms(gw.url, 'tok-123', 5000).sendSms({ to: '98765', text: 'hello' }, 'key-1');
     expect(gw.received).toEqual([
-      { authorization: 'Bearer tok-123', contentType: 'application/json', body: { to: '98765', text: 'hello' } },
+      { authorization: 'Bearer tok-123', contentType: 'application/json', key: 'key-1', body: { to: '98765', text: 'hello' } },
     ]);
     await gw.close();
   });
 
   it('fails when the gateway refuses', async () => {
     const gw = await gateway(500);
-    await expect(new WebhookSms(gw.url, undefined).sendSms({ to: '1', text: 't' })).rejects.toThrow(/500/);
+    await expect(new WebhookSms(gw.url, undefined, 5000).sendSms({ to: '1', text: 't' }, 'k')).rejects.toThrow(/500/);
     expect(gw.received[0]?.authorization).toBeUndefined();
     await gw.close();
   });
@@ -61,6 +63,7 @@ describe('SMS webhook', () => {
     const gw = await gateway(200);
     const server = await startServer(await testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
     expect((await server.post('/basic/insert/user', registration({ contact: 9100001 }))).status).toBe(200);
+    await expect.poll(() => gw.received.length).toBe(1);
     expect(gw.received.map((r) => r.body)).toEqual([
       { to: '9100001', text: expect.stringMatching(/^Your user name is USR\d{4}\. /) },
     ]);
@@ -89,30 +92,34 @@ describe('SMTP mail', () => {
       'Reports <from@example.com>',
     );
     const png = greenPng(3, 3);
-    await mail.sendMail(salesReportEmail('to@example.com', 'USR0042', png));
+    await mail.sendMail(salesReportEmail('to@example.com', 'USR0042', png), 'key-42');
     const raw = sent[0] ?? '';
     expect(raw).toMatch(/^Subject: Farmer sales report for USR0042\r?$/m);
     expect(raw).toMatch(/^To: to@example\.com\r?$/m);
     expect(raw).toMatch(/^From: Reports <from@example\.com>\r?$/m);
+    expect(raw).toMatch(/^Message-ID: <key-42@[^>]+>\r?$/m);
     expect(raw).toMatch(/Content-Type: image\/png; name=farmer-sales-report\.png/);
     expect(raw.replace(/\r?\n/g, '')).toContain(png.toString('base64'));
   });
 });
 
 describe('a failing mail transport', () => {
-  it('answers the chart e-mail with 502 and stays up', async () => {
-    const failing = createMessenger(
-      { sendSms: async (_m: Sms) => undefined },
-      {
-        sendMail: async (_m: Email) => {
-          throw new Error('connection refused');
+  it('still answers the chart e-mail with 200: the message waits in the outbox', async () => {
+    const failing = {
+      sms: devOutbox,
+      mail: {
+        name: 'smtp',
+        local: false,
+        sendMail: async () => {
+          throw new DeliveryFailure('connection refused', false);
         },
       },
-    );
-    const server = await startServer(await testSettings(), { messenger: failing });
+    };
+    const server = await startServer(await testSettings(), { transports: failing });
     const reply = await server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) });
-    expect(reply.status).toBe(502);
-    expect(reply.json).toEqual({ error: expect.any(String) });
+    expect(reply.status).toBe(200);
+    const status = await server.request({ method: 'GET', path: '/status/outbox' });
+    expect(status.json).toMatchObject({ waiting: 1, failed: 0 });
     expect((await server.post('/auth', {})).status).toBe(401);
     await server.close();
   });

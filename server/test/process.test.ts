@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { healthRoutes } from '../src/http/routes/health.js';
+import { Outbox } from '../src/messages/outbox.js';
 import type { Store } from '../src/store/database.js';
 import { CLI, MAIN, childEnv, isRunning, spawnServer } from './processes.js';
 import {
@@ -187,12 +188,13 @@ describe('health', () => {
   ])('answers /ready with 503 while the database %s, and /health with 200', async (_name, ping) => {
     const app = Fastify({ logger: false });
     const store: Store = { dialect: 'postgres', ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
-    healthRoutes(app, store);
+    healthRoutes(app, store, new Outbox(store), Date.now);
     const ready = await app.inject({ method: 'GET', url: '/ready' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ error: expect.any(String) });
     expect(ready.body).not.toMatch(/refused|postgres/i);
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/status/outbox' })).statusCode).toBe(503);
     await app.close();
   });
 

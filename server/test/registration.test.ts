@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runApprove } from '../src/cli/approve-command.js';
 import {
   codeIn,
   lastSmsTo,
+  manualClock,
   registration,
   smsTo,
   startServer,
@@ -47,7 +49,8 @@ describe('registration', () => {
     const reply = await server.post(REGISTER, registration({ role, contact, password: 'staff-pass' }));
     expect(reply.json).toEqual({ status: 'ok' });
     const text = lastSmsTo(await server.outbox(), contact);
-    expect(text).toMatch(/^Your verification code is [1-9]\d{3}\. It is valid for 10 minutes\.$/);
+    const what = role === undefined ? 'a registration without a role' : `a registration as ${role}`;
+    expect(text).toMatch(new RegExp(`^Your verification code is [1-9]\\d{3}\\. It confirms ${what} and is valid for 10 minutes\\.$`));
   });
 
   type Account = {
@@ -112,22 +115,34 @@ describe('registration', () => {
 });
 
 describe('registering a pending mobile again', () => {
-  it('replaces the details and the code', async () => {
-    const server = await startServer(await testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
+  const CODE_LIFETIME_MS = 10 * 60 * 1000;
+  const quiet = { log: () => undefined, error: () => undefined };
+
+  // Someone else registers the owner's number again with other details.
+  it.each([
+    ['while the code is live, keeps the first details and texts a new code for them', 0, 'Compost Warehouse', 'first-pass', 'second-pass'],
+    ['once the code has expired, takes the new details', CODE_LIFETIME_MS, 'Admin', 'second-pass', 'first-pass'],
+  ])('%s', async (_name, wait, confirmed, signsIn, neverSignsIn) => {
+    const clock = manualClock();
+    const server = await startServer(await testSettings(OPEN_LIMITS), { clock: clock.now });
     const contact = 7100001;
-    await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'first-pass' }));
+    await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password: 'first-pass' }));
     const oldCode = codeIn(lastSmsTo(await server.outbox(), contact));
-    const again = await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password: 'second-pass' }));
+    clock.advance(wait);
+    const again = await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'second-pass', firstName: 'Other' }));
     expect(again.status).toBe(200);
-    const newCode = codeIn(lastSmsTo(await server.outbox(), contact));
+    const text = lastSmsTo(await server.outbox(), contact);
+    expect(text).toContain(`It confirms a registration as ${confirmed} `);
+    const newCode = codeIn(text);
 
     if (oldCode !== newCode) {
       expect((await server.post('/ValidOtp', { mobile: contact, otp: oldCode })).status).toBe(403);
     }
     expect((await server.post('/ValidOtp', { mobile: contact, otp: newCode })).status).toBe(200);
     const userName = userNameIn(lastSmsTo(await server.outbox(), contact));
-    expect((await server.post('/auth', { userName, pass: 'first-pass' })).status).toBe(401);
-    expect((await server.post('/auth', { userName, pass: 'second-pass' })).json).toEqual({ role: 'Compost Warehouse' });
+    expect(await runApprove([userName], server.settings, quiet)).toBe(0);
+    expect((await server.post('/auth', { userName, pass: neverSignsIn })).status).toBe(401);
+    expect((await server.post('/auth', { userName, pass: signsIn })).json).toEqual({ role: confirmed });
     await server.close();
   });
 

@@ -26,6 +26,14 @@ describe('settings', () => {
     expect(s.dbPath).toBe(path.join(packageRoot, 'data', 'app.db'));
     expect(s.demoAccountsFile).toBe(path.join(packageRoot, 'config', 'demo-accounts.json'));
     expect(s.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS);
+    expect(s.delivery).toEqual({
+      retryFirstMs: 10_000,
+      retryMaxMs: 3_600_000,
+      giveUpMs: 86_400_000,
+      batchSize: 20,
+      pollMs: 1000,
+      sendTimeoutMs: 30_000,
+    });
   });
 
   it.each([
@@ -58,6 +66,11 @@ describe('settings', () => {
     expect(s.limits.emailGraph.windowSeconds).toBe(60);
   });
 
+  it('read the delivery settings', () => {
+    const env = { OUTBOX_RETRY_FIRST_MS: '50', OUTBOX_RETRY_MAX_MS: '400', OUTBOX_GIVE_UP_SECONDS: '90', OUTBOX_BATCH_SIZE: '5' };
+    expect(loadSettings(env).delivery).toMatchObject({ retryFirstMs: 50, retryMaxMs: 400, giveUpMs: 90_000, batchSize: 5 });
+  });
+
   it('use PostgreSQL only when DATABASE_URL names it', () => {
     expect(loadSettings({}).postgres).toBeUndefined();
     expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db.test/app' }).postgres).toEqual({
@@ -84,6 +97,9 @@ describe('settings', () => {
     { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'ftp://gw.test' },
     { REGISTRATIONS_MAX: '0' },
     { EMAIL_GRAPH_MAX_BYTES: '-1' },
+    { OUTBOX_RETRY_FIRST_MS: '5000', OUTBOX_RETRY_MAX_MS: '1000' },
+    { OUTBOX_GIVE_UP_SECONDS: '0' },
+    { OUTBOX_BATCH_SIZE: '0' },
   ])('refuse %j', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

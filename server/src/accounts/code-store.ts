@@ -34,8 +34,10 @@ export class CodeStore {
    * code at once take turns, so it is used at most once and every wrong try counts.
    */
   async take(userId: number): Promise<StoredCode | undefined> {
-    const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
-    const row = await this.sql.get<Row>(`SELECT salt, digest, expires_at, wrong_tries FROM codes WHERE user_id = ?${lock}`, [userId]);
+    const row = await this.sql.get<Row>(
+      `SELECT salt, digest, expires_at, wrong_tries FROM codes WHERE user_id = ?${this.sql.rowLock()}`,
+      [userId],
+    );
     if (row === undefined) return undefined;
     return { salt: row.salt, digest: row.digest, expiresAt: row.expires_at, wrongTries: row.wrong_tries };
   }

@@ -1,10 +1,9 @@
-import type { Sms } from '../messages/types.js';
 import { userNameSms } from '../messages/texts.js';
 import { MAX_WRONG_TRIES, codeMatches } from './codes.js';
 import { isUniqueViolation, type AccountStore } from './store.js';
 
 export type VerificationOutcome =
-  | { readonly kind: 'verified'; readonly sms: Sms }
+  | { readonly kind: 'verified' }
   | { readonly kind: 'invalid' }
   /** Someone else registered the account's e-mail address while it was pending. */
   | { readonly kind: 'duplicate' };
@@ -35,7 +34,8 @@ export async function verifyCode(
       const status = autoApprove ? 'active' : 'awaiting_approval';
       const done = await tx.users.moveStatus(user, status, tx.now);
       if (done === undefined) return { kind: 'invalid' };
-      return { kind: 'verified', sms: userNameSms(String(mobile), done.userName, status === 'awaiting_approval') };
+      await tx.outbox.sms(userNameSms(String(mobile), done.userName, status === 'awaiting_approval'));
+      return { kind: 'verified' };
     });
   } catch (error) {
     if (isUniqueViolation(error)) return { kind: 'duplicate' };

@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadDemoAccounts } from '../accounts/demo.js';
 import { openAccountStore } from '../accounts/store.js';
 import { systemClock, type Clock } from '../clock.js';
-import { messengerFromSettings, type Messenger } from '../messages/messenger.js';
+import { DeliveryLoop, type Transports } from '../messages/delivery.js';
 import { Outbox } from '../messages/outbox.js';
+import { transportsFromSettings } from '../messages/transports.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/database.js';
 import { openStore } from '../store/open.js';
@@ -22,7 +23,7 @@ export interface ServerOptions {
   /** Replaces the wall clock (tests move time with it). */
   readonly clock?: Clock;
   /** Replaces the transports chosen by the settings. */
-  readonly messenger?: Messenger;
+  readonly transports?: Transports;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -47,25 +48,23 @@ function fastify(settings: Settings): FastifyInstance {
   });
 }
 
-function routes(app: FastifyInstance, settings: Settings, store: Store, options: ServerOptions): void {
-  const clock = options.clock ?? systemClock;
-  const accounts = openAccountStore(store, clock);
-  const outbox = new Outbox(store, clock);
-  const messenger = options.messenger ?? messengerFromSettings(settings, outbox);
+function routes(app: FastifyInstance, settings: Settings, store: Store, delivery: DeliveryLoop, clock: Clock): void {
+  const accounts = openAccountStore(store, clock, { giveUpMs: settings.delivery.giveUpMs, onQueued: () => delivery.wake() });
+  const outbox = new Outbox(store);
 
   // Only JSON bodies are accepted; anything else is a 415.
   app.removeContentTypeParser('text/plain');
   installSecurityHeaders(app);
   installErrorHandlers(app);
   installCors(app, settings.corsOrigins);
-  healthRoutes(app, store);
+  healthRoutes(app, store, outbox, clock);
   authRoute(app, accounts, settings);
-  registerRoute(app, accounts, messenger, settings);
-  validOtpRoute(app, accounts, messenger, settings);
-  emailGraphRoute(app, accounts, messenger, settings);
+  registerRoute(app, accounts, settings);
+  validOtpRoute(app, accounts, settings);
+  emailGraphRoute(app, accounts, settings);
 
   if (settings.mode === 'development') {
-    devOutboxRoutes(app, outbox);
+    devOutboxRoutes(app, outbox, delivery);
     app.addHook('onReady', async () => {
       const names = await loadDemoAccounts(accounts, settings.demoAccountsFile, settings.scryptN);
       app.log.info({ accounts: names }, 'demo accounts ready');
@@ -74,13 +73,25 @@ function routes(app: FastifyInstance, settings: Settings, store: Store, options:
 }
 
 /**
- * Builds the HTTP server over the store the settings name (migrated on the way);
- * closing the server closes the store.
+ * Builds the HTTP server over the store the settings name (migrated on the way), with the
+ * loop that delivers the outbox once it is ready; closing the server lets the message being
+ * sent finish, then closes the store.
  */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = fastify(settings);
+  const clock = options.clock ?? systemClock;
   const store = await openStore(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
-  app.addHook('onClose', () => store.close());
-  routes(app, settings, store, options);
+  const transports = options.transports ?? transportsFromSettings(settings);
+  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, app.log.child({ part: 'delivery' }));
+  app.addHook('onReady', async () => delivery.start());
+  // New messages stay queued for the next instance; the one under way is finished and marked.
+  app.addHook('preClose', async () => {
+    void delivery.stop();
+  });
+  app.addHook('onClose', async () => {
+    await delivery.stop();
+    await store.close();
+  });
+  routes(app, settings, store, delivery, clock);
   return app;
 }

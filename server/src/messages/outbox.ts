@@ -1,6 +1,6 @@
-import type { Clock } from '../clock.js';
-import type { Store } from '../store/database.js';
-import type { Email, MailTransport, Sms, SmsTransport } from './types.js';
+import { randomUUID } from 'node:crypto';
+import type { Sql, Store } from '../store/database.js';
+import type { Email, Sms } from './types.js';
 
 export type Channel = 'sms' | 'email';
 
@@ -20,6 +20,15 @@ export interface OutboxMessage {
   readonly createdAt: string;
 }
 
+export interface OutboxStatus {
+  /** Messages not yet delivered that are still being tried. */
+  readonly waiting: number;
+  /** Age of the oldest of them; null when none waits. */
+  readonly oldestWaitingSeconds: number | null;
+  /** Messages given up on (see the last error stored with each). */
+  readonly failed: number;
+}
+
 interface Row {
   id: number;
   channel: Channel;
@@ -30,7 +39,7 @@ interface Row {
   created_at: number;
 }
 
-function parseAttachments(json: string): OutboxAttachment[] {
+export function parseAttachments(json: string): OutboxAttachment[] {
   const value: unknown = JSON.parse(json);
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: unknown) => {
@@ -41,33 +50,58 @@ function parseAttachments(json: string): OutboxAttachment[] {
   });
 }
 
-const INSERT = 'INSERT INTO outbox (channel, recipient, subject, body, attachments, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT = `INSERT INTO outbox (channel, recipient, subject, body, attachments, created_at, state, message_key, next_attempt_at, give_up_at)
+  VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`;
 
-/** Keeps messages in the database instead of sending them, for development and tests. */
-export class Outbox implements SmsTransport, MailTransport {
+/**
+ * Queues messages inside the caller's transaction, so that a message exists exactly when
+ * the work it belongs to is committed. The delivery loop sends them.
+ */
+export class OutboxWriter {
+  private count = 0;
+
   constructor(
-    private readonly store: Store,
-    private readonly clock: Clock,
+    private readonly sql: Sql,
+    private readonly now: number,
+    private readonly giveUpMs: number,
   ) {}
 
-  async sendSms(message: Sms): Promise<void> {
-    await this.store.transaction((sql) => sql.run(INSERT, ['sms', message.to, null, message.text, '[]', this.clock()]));
+  /** How many messages this transaction queued. */
+  get queued(): number {
+    return this.count;
   }
 
-  async sendMail(message: Email): Promise<void> {
+  async sms(message: Sms): Promise<void> {
+    await this.insert('sms', message.to, null, message.text, '[]');
+  }
+
+  async email(message: Email): Promise<void> {
     const attachments: OutboxAttachment[] = message.attachments.map((a) => ({
       filename: a.filename,
       contentType: a.contentType,
       base64: a.content.toString('base64'),
     }));
-    const params = ['email', message.to, message.subject, message.text, JSON.stringify(attachments), this.clock()];
-    await this.store.transaction((sql) => sql.run(INSERT, params));
+    await this.insert('email', message.to, message.subject, message.text, JSON.stringify(attachments));
   }
 
-  /** Every stored message, oldest first. */
+  private async insert(channel: Channel, to: string, subject: string | null, body: string, attachments: string): Promise<void> {
+    const { now } = this;
+    await this.sql.run(INSERT, [channel, to, subject, body, attachments, now, randomUUID(), now, now + this.giveUpMs]);
+    this.count++;
+  }
+}
+
+/** Reads the outbox: what the development outbox delivered, and how the queue stands. */
+export class Outbox {
+  constructor(private readonly store: Store) {}
+
+  /** Every message delivered to the development outbox, oldest first. */
   async list(): Promise<OutboxMessage[]> {
     const rows = await this.store.transaction((sql) =>
-      sql.all<Row>('SELECT id, channel, recipient, subject, body, attachments, created_at FROM outbox ORDER BY id'),
+      sql.all<Row>(
+        `SELECT id, channel, recipient, subject, body, attachments, created_at FROM outbox
+         WHERE state = 'sent' AND sent_via = 'outbox' ORDER BY id`,
+      ),
     );
     return rows.map((row) => ({
       id: row.id,
@@ -78,5 +112,20 @@ export class Outbox implements SmsTransport, MailTransport {
       attachments: parseAttachments(row.attachments),
       createdAt: new Date(row.created_at).toISOString(),
     }));
+  }
+
+  async status(now: number): Promise<OutboxStatus> {
+    return this.store.transaction(async (sql) => {
+      const waiting = await sql.get<{ n: number; oldest: number | null }>(
+        "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM outbox WHERE state = 'waiting'",
+      );
+      const failed = await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE state = 'failed'");
+      const oldest = waiting?.oldest ?? null;
+      return {
+        waiting: Number(waiting?.n ?? 0),
+        oldestWaitingSeconds: oldest === null ? null : Math.max(0, Math.floor((now - Number(oldest)) / 1000)),
+        failed: Number(failed?.n ?? 0),
+      };
+    }, { durable: false });
   }
 }

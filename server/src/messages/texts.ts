@@ -7,8 +7,10 @@ export function userNameSms(to: string, userName: string, awaitingApproval: bool
   return { to, text: `Your user name is ${userName}. Sign in with the password you chose.${approval}` };
 }
 
-export function codeSms(to: string, code: string): Sms {
-  return { to, text: `Your verification code is ${code}. It is valid for 10 minutes.` };
+/** Names what the code confirms, so the owner of the number sees a registration that is not theirs. */
+export function codeSms(to: string, code: string, role: string | null): Sms {
+  const what = role === null ? 'a registration without a role' : `a registration as ${role}`;
+  return { to, text: `Your verification code is ${code}. It confirms ${what} and is valid for 10 minutes.` };
 }
 
 export function salesReportEmail(to: string, farmerId: string, png: Buffer): Email {

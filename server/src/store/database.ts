@@ -2,6 +2,9 @@ export type Dialect = 'sqlite' | 'postgres';
 
 export type Param = string | number | Buffer | null;
 
+/** `wait`: take turns with whoever holds the row; `skip`: leave rows another transaction holds. */
+export type RowLock = 'wait' | 'skip';
+
 /** Queries inside one transaction. `?` marks each parameter in both dialects. */
 export interface Sql {
   readonly dialect: Dialect;
@@ -9,6 +12,11 @@ export interface Sql {
   get<Row>(text: string, params?: readonly Param[]): Promise<Row | undefined>;
   /** Runs a statement and gives the number of rows it changed. */
   run(text: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * The clause that ends a SELECT to hold the rows it reads until the transaction ends.
+   * Empty on SQLite, where a transaction already has the database to itself.
+   */
+  rowLock(kind?: RowLock): string;
 }
 
 export interface TransactionOptions {

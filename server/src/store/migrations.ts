@@ -106,4 +106,36 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   },
+  {
+    // The outbox becomes the queue every message goes through; rows stored before were already shown.
+    sqlite: `
+  ALTER TABLE outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'sent' CHECK (state IN ('waiting', 'sent', 'failed'));
+  ALTER TABLE outbox ADD COLUMN message_key TEXT;
+  ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN give_up_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outbox ADD COLUMN last_error TEXT;
+  ALTER TABLE outbox ADD COLUMN sent_at INTEGER;
+  ALTER TABLE outbox ADD COLUMN sent_via TEXT;
+  UPDATE outbox SET message_key = 'outbox-' || id, sent_at = created_at, sent_via = 'outbox';
+  CREATE UNIQUE INDEX outbox_message_key ON outbox (message_key);
+  CREATE INDEX outbox_due ON outbox (next_attempt_at) WHERE state = 'waiting';
+  CREATE INDEX outbox_waiting_recipient ON outbox (channel, recipient, id) WHERE state = 'waiting';
+  `,
+    postgres: `
+  ALTER TABLE outbox
+    ADD COLUMN state TEXT NOT NULL DEFAULT 'sent' CHECK (state IN ('waiting', 'sent', 'failed')),
+    ADD COLUMN message_key TEXT,
+    ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN next_attempt_at BIGINT NOT NULL DEFAULT 0,
+    ADD COLUMN give_up_at BIGINT NOT NULL DEFAULT 0,
+    ADD COLUMN last_error TEXT,
+    ADD COLUMN sent_at BIGINT,
+    ADD COLUMN sent_via TEXT;
+  UPDATE outbox SET message_key = 'outbox-' || id, sent_at = created_at, sent_via = 'outbox';
+  CREATE UNIQUE INDEX outbox_message_key ON outbox (message_key);
+  CREATE INDEX outbox_due ON outbox (next_attempt_at) WHERE state = 'waiting';
+  CREATE INDEX outbox_waiting_recipient ON outbox (channel, recipient, id) WHERE state = 'waiting';
+  `,
+  },
 ];

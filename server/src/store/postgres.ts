@@ -47,6 +47,7 @@ function sqlOn(client: pg.PoolClient): Sql {
     all: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows[0],
     run: async (text: string, params: readonly Param[] = []) => (await query(text, params)).rowCount ?? 0,
+    rowLock: (kind = 'wait') => (kind === 'skip' ? ' FOR UPDATE SKIP LOCKED' : ' FOR UPDATE'),
   };
 }
 

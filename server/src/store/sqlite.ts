@@ -50,6 +50,8 @@ class SqliteStore implements Store {
       all: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).all(...params) as Row[],
       get: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).get(...params) as Row | undefined,
       run: async (text: string, params: readonly Param[] = []) => this.statement(text).run(...params).changes,
+      // BEGIN IMMEDIATE already keeps every other writer out.
+      rowLock: () => '',
     };
   }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DeliveryLoop } from '../../messages/delivery.js';
 import type { Outbox } from '../../messages/outbox.js';
 import { isLoopback } from '../client-address.js';
 import { outboxPage } from '../outbox-page.js';
@@ -6,8 +7,13 @@ import { sendError } from '../replies.js';
 
 const PAGE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
-/** Development only: shows stored messages to callers on this machine. */
-export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
+/** Development only: shows what the delivery loop handed to the development outbox, to callers on this machine. */
+export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox, delivery: DeliveryLoop): void {
+  const delivered = async () => {
+    await delivery.deliverLocal();
+    return outbox.list();
+  };
+
   // Anyone else is told the page does not exist.
   const local = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 404, 'Not found');
@@ -15,7 +21,7 @@ export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
 
   app.get('/dev/outbox', { onRequest: local }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { messages: await outbox.list() };
+    return { messages: await delivered() };
   });
 
   app.get('/dev/outbox.html', { onRequest: local }, async (_request, reply) => {
@@ -23,6 +29,6 @@ export function devOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
       .header('cache-control', 'no-store')
       .header('content-security-policy', PAGE_POLICY)
       .type('text/html; charset=utf-8')
-      .send(outboxPage(await outbox.list()));
+      .send(outboxPage(await delivered()));
   });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { sendChartEmail } from '../../accounts/chart-email.js';
 import type { AccountStore } from '../../accounts/store.js';
-import type { Messenger } from '../../messages/messenger.js';
-import { salesReportEmail } from '../../messages/texts.js';
 import type { Settings } from '../../settings.js';
 import { bodyLimitFor, decodePngDataUrl } from '../png-data-url.js';
 import { OK, sendError, sendThrottled } from '../replies.js';
@@ -23,23 +22,18 @@ const schema = {
   },
 } as const;
 
-export function emailGraphRoute(app: FastifyInstance, store: AccountStore, messenger: Messenger, settings: Settings): void {
+export function emailGraphRoute(app: FastifyInstance, store: AccountStore, settings: Settings): void {
   const maxBytes = settings.emailGraphMaxBytes;
+  const options = { limit: settings.limits.emailGraph, reportsEmail: settings.reportsEmail };
   app.post<{ Body: EmailGraphBody }>(
     '/EmailGraph',
     { schema, bodyLimit: bodyLimitFor(maxBytes) },
     async (request, reply) => {
-      const limit = settings.limits.emailGraph;
-      const slot = await store.run((tx) => tx.throttle.reserve([{ scope: 'chart-email', key: request.ip }], limit), { durable: false });
-      if (!slot.allowed) return sendThrottled(reply, slot.retryAfterSeconds);
       const picture = decodePngDataUrl(request.body.data, maxBytes);
+      const png = picture.ok ? picture.png : undefined;
+      const outcome = await sendChartEmail(store, options, request.body.farmerID, png, request.ip);
+      if (outcome.kind === 'throttled') return sendThrottled(reply, outcome.retryAfterSeconds);
       if (!picture.ok) return sendError(reply, picture.status, picture.error, 'data');
-      try {
-        await messenger.email(salesReportEmail(settings.reportsEmail, request.body.farmerID, picture.png));
-      } catch (error) {
-        request.log.error({ err: error }, 'chart e-mail not sent');
-        return sendError(reply, 502, 'The e-mail could not be sent');
-      }
       return OK;
     },
   );

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../../clock.js';
+import type { Outbox } from '../../messages/outbox.js';
 import type { Store } from '../../store/database.js';
 import { OK, sendError } from '../replies.js';
 
@@ -12,8 +14,11 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-/** For load balancers and orchestrators: `/health` is the process, `/ready` the database too. */
-export function healthRoutes(app: FastifyInstance, store: Store): void {
+/**
+ * For load balancers and orchestrators: `/health` is the process, `/ready` the database too;
+ * `/status/outbox` tells an operator whether messages are leaving.
+ */
+export function healthRoutes(app: FastifyInstance, store: Store, outbox: Outbox, clock: Clock): void {
   app.get('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return OK;
@@ -28,5 +33,15 @@ export function healthRoutes(app: FastifyInstance, store: Store): void {
       return sendError(reply, 503, 'The database is not answering');
     }
     return OK;
+  });
+
+  app.get('/status/outbox', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      return await within(outbox.status(clock()), READY_TIMEOUT_MS);
+    } catch (error) {
+      request.log.warn({ err: error }, 'outbox not readable');
+      return sendError(reply, 503, 'The database is not answering');
+    }
   });
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { register } from '../../accounts/registration.js';
 import type { AccountStore } from '../../accounts/store.js';
 import { ROLES, type Role } from '../../accounts/users.js';
-import type { Messenger } from '../../messages/messenger.js';
 import type { Settings } from '../../settings.js';
 import { OK, sendError, sendThrottled } from '../replies.js';
 
@@ -31,7 +30,7 @@ const schema = {
   },
 } as const;
 
-export function registerRoute(app: FastifyInstance, store: AccountStore, messenger: Messenger, settings: Settings): void {
+export function registerRoute(app: FastifyInstance, store: AccountStore, settings: Settings): void {
   const options = { limits: settings.limits, scryptN: settings.scryptN };
   app.post<{ Body: RegisterBody }>('/basic/insert/user', { schema }, async (request, reply) => {
     const body = request.body;
@@ -45,12 +44,7 @@ export function registerRoute(app: FastifyInstance, store: AccountStore, messeng
     const outcome = await register(store, options, input, request.ip);
     if (outcome.kind === 'throttled') return sendThrottled(reply, outcome.retryAfterSeconds);
     if (outcome.kind === 'duplicate') return sendError(reply, 409, 'User already registered');
-    try {
-      await messenger.sms(outcome.sms);
-    } catch (error) {
-      // The account is committed; a pending one can register again for a new code.
-      request.log.warn({ err: error }, 'registration SMS not sent');
-    }
+    // Its SMS was queued in the same commit.
     return OK;
   });
 }

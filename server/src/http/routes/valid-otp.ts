@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStore } from '../../accounts/store.js';
 import { verifyCode } from '../../accounts/verification.js';
-import type { Messenger } from '../../messages/messenger.js';
 import type { Settings } from '../../settings.js';
 import { OK, sendError } from '../replies.js';
 
@@ -20,16 +19,11 @@ const schema = {
   },
 } as const;
 
-export function validOtpRoute(app: FastifyInstance, store: AccountStore, messenger: Messenger, settings: Settings): void {
+export function validOtpRoute(app: FastifyInstance, store: AccountStore, settings: Settings): void {
   app.post<{ Body: ValidOtpBody }>('/ValidOtp', { schema }, async (request, reply) => {
     const outcome = await verifyCode(store, settings.autoApprove, request.body.mobile, request.body.otp);
     if (outcome.kind === 'invalid') return sendError(reply, 403, 'Invalid code');
     if (outcome.kind === 'duplicate') return sendError(reply, 409, 'User already registered');
-    try {
-      await messenger.sms(outcome.sms);
-    } catch (error) {
-      request.log.warn({ err: error }, 'user name SMS not sent');
-    }
     return OK;
   });
 }

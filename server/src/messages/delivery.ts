@@ -1,0 +1,192 @@
+import type { Clock } from '../clock.js';
+import type { Store } from '../store/database.js';
+import { parseAttachments, type Channel } from './outbox.js';
+import { OutboxQueue, type Claimed } from './queue.js';
+import { DeliveryFailure, type MailTransport, type SmsTransport } from './types.js';
+
+export interface DeliverySettings {
+  /** Wait after the first failure; each further failure doubles it, up to `retryMaxMs`. */
+  readonly retryFirstMs: number;
+  readonly retryMaxMs: number;
+  /** How long after its creation a message is given up. */
+  readonly giveUpMs: number;
+  /** Messages taken per channel at a time. */
+  readonly batchSize: number;
+  /** How often the queue is looked at when nothing woke the loop. */
+  readonly pollMs: number;
+  /** Longest wait for a provider's answer to one message. */
+  readonly sendTimeoutMs: number;
+}
+
+export interface Transports {
+  readonly sms: SmsTransport;
+  readonly mail: MailTransport;
+}
+
+export interface DeliveryLog {
+  warn(object: object, message: string): void;
+  error(object: object, message: string): void;
+}
+
+const CHANNELS: readonly Channel[] = ['sms', 'email'];
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new DeliveryFailure(`no answer within ${ms} ms`, false)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+function asFailure(error: unknown): DeliveryFailure {
+  if (error instanceof DeliveryFailure) return error;
+  return new DeliveryFailure((error instanceof Error ? error.message : String(error)).slice(0, 500), false);
+}
+
+/**
+ * Sends what the outbox holds, in every instance: claims due messages, sends them one by
+ * one, marks each. Only a death between the provider's acceptance and that mark sends a
+ * message again.
+ */
+export class DeliveryLoop {
+  private readonly queue: OutboxQueue;
+  private timer: NodeJS.Timeout | undefined;
+  private pass: Promise<void> | undefined;
+  private woken = false;
+  private stopping = false;
+
+  constructor(
+    store: Store,
+    private readonly transports: Transports,
+    private readonly settings: DeliverySettings,
+    private readonly clock: Clock,
+    private readonly log: DeliveryLog,
+  ) {
+    this.queue = new OutboxQueue(store, clock);
+  }
+
+  start(): void {
+    this.schedule(0);
+  }
+
+  /** A message was just queued here: look at once instead of at the next poll. */
+  wake(): void {
+    if (this.stopping) return;
+    if (this.pass !== undefined) this.woken = true;
+    else this.schedule(0);
+  }
+
+  /** Takes no new message; resolves once the one being sent is marked. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.timer);
+    await this.pass;
+  }
+
+  /**
+   * Delivers what is due for the development outbox now, so that its page shows a message
+   * the moment the request that queued it has been answered.
+   */
+  async deliverLocal(): Promise<void> {
+    const { batchSize } = this.settings;
+    for (const channel of CHANNELS) {
+      const transport = this.transport(channel);
+      if (!transport.local) continue;
+      // Waits for a pass under way rather than skipping the rows it holds.
+      while ((await this.queue.markDelivered(channel, transport.name, batchSize, 'wait')) === batchSize);
+    }
+  }
+
+  private transport(channel: Channel): SmsTransport | MailTransport {
+    return channel === 'sms' ? this.transports.sms : this.transports.mail;
+  }
+
+  private schedule(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.run(), ms);
+  }
+
+  private run(): void {
+    if (this.stopping || this.pass !== undefined) return;
+    this.woken = false;
+    let busy = false;
+    this.pass = this.deliverDue().then(
+      (taken) => {
+        busy = taken > 0;
+      },
+      (error: unknown) => this.log.error({ err: error }, 'outbox delivery pass failed'),
+    );
+    void this.pass.then(() => {
+      this.pass = undefined;
+      if (!this.stopping) this.schedule(busy || this.woken ? 0 : this.settings.pollMs);
+    });
+  }
+
+  /** One look at each channel; the number of messages taken. */
+  private async deliverDue(): Promise<number> {
+    const { batchSize, sendTimeoutMs } = this.settings;
+    let taken = 0;
+    for (const channel of CHANNELS) {
+      if (this.stopping) break;
+      const transport = this.transport(channel);
+      // The development outbox delivers by marking, so both are one transaction.
+      if (transport.local) {
+        taken += await this.queue.markDelivered(channel, transport.name, batchSize, 'skip');
+        continue;
+      }
+      const claimed = await this.queue.claim(channel, batchSize, sendTimeoutMs);
+      taken += claimed.length;
+      await this.sendAll(channel, claimed);
+    }
+    return taken;
+  }
+
+  private async sendAll(channel: Channel, claimed: readonly Claimed[]): Promise<void> {
+    for (const [i, message] of claimed.entries()) {
+      if (this.stopping) {
+        await this.queue.release(claimed.slice(i).map((m) => m.id));
+        return;
+      }
+      // Past its lease another instance may have taken it: leave it to that one.
+      if (this.clock() > message.startBy) continue;
+      await this.sendOne(channel, message);
+    }
+  }
+
+  private async sendOne(channel: Channel, message: Claimed): Promise<void> {
+    const via = this.transport(channel).name;
+    let failure: DeliveryFailure | undefined;
+    try {
+      await within(this.hand(channel, message), this.settings.sendTimeoutMs);
+    } catch (error) {
+      failure = asFailure(error);
+    }
+    if (failure === undefined) {
+      await this.queue.markSent(message.id, via);
+      return;
+    }
+    const now = this.clock();
+    const giveUp = failure.permanent || now >= message.giveUpAt;
+    const retryAt = Math.min(now + this.delay(message.attempts), message.giveUpAt);
+    await this.queue.markFailed(message.id, failure.message, giveUp, retryAt);
+    const detail = { messageId: message.id, channel, transport: via, attempts: message.attempts, error: failure.message };
+    if (giveUp) this.log.error(detail, 'message given up');
+    else this.log.warn({ ...detail, retryInMs: retryAt - now }, 'message not delivered; will try again');
+  }
+
+  private hand(channel: Channel, message: Claimed): Promise<void> {
+    if (channel === 'sms') return this.transports.sms.sendSms({ to: message.recipient, text: message.body }, message.key);
+    const attachments = parseAttachments(message.attachments).map((a) => ({
+      filename: a.filename,
+      contentType: a.contentType,
+      content: Buffer.from(a.base64, 'base64'),
+    }));
+    const email = { to: message.recipient, subject: message.subject ?? '', text: message.body, attachments };
+    return this.transports.mail.sendMail(email, message.key);
+  }
+
+  private delay(attempts: number): number {
+    const { retryFirstMs, retryMaxMs } = this.settings;
+    return Math.min(retryMaxMs, retryFirstMs * 2 ** Math.min(attempts - 1, 30));
+  }
+}

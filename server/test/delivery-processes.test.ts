@@ -1,0 +1,101 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { isRunning, spawnServer, type Child } from './processes.js';
+import { STORE, postJson, registration, request, storeEnv, tempDir, testSettings } from './helpers.js';
+import { FAST_DELIVERY, webhookProvider, type Provider } from './providers.js';
+
+const REGISTER = '/basic/insert/user';
+// A refused connection fails at once; a short send timeout keeps the lease of a killed instance short.
+const DELIVERY = { ...FAST_DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '500', REGISTRATIONS_MAX: '1000000' };
+
+async function waitingIn(child: Child): Promise<number> {
+  const reply = await request(child.base, { method: 'GET', path: '/status/outbox' });
+  return (reply.json as { waiting: number }).waiting;
+}
+
+function expectEachOnce(provider: Provider, count: number): void {
+  const keys = provider.accepted.map((m) => m.key);
+  expect(keys).toHaveLength(count);
+  expect(new Set(keys).size).toBe(count);
+  expect(new Set(provider.accepted.map((m) => m.to)).size).toBe(count);
+  expect(provider.attempts.filter((k) => !keys.includes(k))).toEqual([]);
+}
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the delivery loop in a server process', () => {
+  it('sends what was waiting when it was killed, once each, after a restart', async () => {
+    const provider = await webhookProvider();
+    const env = { ...storeEnv(await testSettings()), ...DELIVERY, ...provider.env };
+    const first = await spawnServer(env);
+    const contacts = Array.from({ length: 6 }, (_, i) => 7600001 + i);
+    for (const [i, contact] of contacts.entries()) {
+      const reply = await postJson(first.base, REGISTER, registration({ contact, role: i === 0 ? 'Admin' : 'Farmer' }));
+      expect(reply.status).toBe(200);
+    }
+    await expect.poll(() => waitingIn(first)).toBe(contacts.length);
+    first.process.kill('SIGKILL');
+    await first.exited;
+
+    await provider.up();
+    const second = await spawnServer(env);
+    await expect.poll(() => provider.accepted.length, { timeout: 20_000 }).toBe(contacts.length);
+    await settle(500);
+    expectEachOnce(provider, contacts.length);
+    expect(await waitingIn(second)).toBe(0);
+    second.process.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+  });
+
+  it('on SIGTERM, takes nothing new but lets the message being sent finish and be marked', async () => {
+    const provider = await webhookProvider({ holdMs: 1500 });
+    await provider.up();
+    const env = { ...storeEnv(await testSettings()), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '5000', ...provider.env };
+    const first = await spawnServer(env);
+    expect((await postJson(first.base, REGISTER, registration({ contact: 7610001 }))).status).toBe(200);
+    await expect.poll(() => provider.attempts.length).toBe(1);
+    expect(provider.accepted).toHaveLength(0);
+    first.process.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(provider.accepted).toHaveLength(1);
+
+    // Marked as sent before the exit: a new start does not send it again.
+    const second = await spawnServer(env);
+    await settle(500);
+    expect(await waitingIn(second)).toBe(0);
+    expect(provider.attempts).toHaveLength(1);
+    second.process.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+  });
+});
+
+// Each instance keeps a SQLite file of its own, so only PostgreSQL can make them agree.
+describe.runIf(STORE === 'postgres')('two instances on one database', () => {
+  it('send 200 registrations exactly once each through a gateway that refuses the first 20 attempts', async () => {
+    const provider = await webhookProvider({ refuseFirst: 20, refusal: 500 });
+    await provider.up();
+    const env = { ...storeEnv(await testSettings()), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '5000', ...provider.env };
+    const instances = await Promise.all([
+      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }),
+      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }),
+    ]);
+    const contacts = Array.from({ length: 200 }, (_, i) => 7620000 + i);
+    const statuses: number[] = [];
+    const worker = async (lane: number) => {
+      for (let i = lane; i < contacts.length; i += 20) {
+        const target = instances[i % 2] ?? instances[0];
+        statuses.push((await postJson(target.base, REGISTER, registration({ contact: contacts[i] }))).status);
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, (_, lane) => worker(lane)));
+    expect(statuses.filter((s) => s === 200)).toHaveLength(200);
+
+    await expect.poll(() => provider.accepted.length, { timeout: 30_000 }).toBe(200);
+    await settle(1000);
+    expectEachOnce(provider, 200);
+    expect(new Set(provider.accepted.map((m) => m.to))).toEqual(new Set(contacts.map(String)));
+    expect(provider.attempts).toHaveLength(220);
+    for (const child of instances) if (isRunning(child)) child.process.kill('SIGTERM');
+    expect(await Promise.all(instances.map((c) => c.exited))).toEqual([0, 0]);
+  });
+});

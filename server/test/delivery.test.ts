@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { Settings } from '../src/settings.js';
+import {
+  STORE,
+  codeIn,
+  lastSmsTo,
+  registration,
+  startServer,
+  testSettings,
+  withStore,
+  type Running,
+} from './helpers.js';
+import { greenPng, pngDataUrl } from './png.js';
+import { FAST_DELIVERY, smtpProvider, webhookProvider, type Provider } from './providers.js';
+
+const REGISTER = '/basic/insert/user';
+const OPEN_LIMITS = { REGISTRATIONS_MAX: '10000', CODE_RESENDS_MAX: '100', CHART_EMAILS_MAX: '100' };
+
+async function serverFor(provider: Provider, env: Record<string, string> = {}): Promise<Running> {
+  return startServer(await testSettings({ ...FAST_DELIVERY, ...OPEN_LIMITS, ...provider.env, ...env }));
+}
+
+interface Queued {
+  state: string;
+  attempts: number;
+  last_error: string | null;
+}
+
+function queued(settings: Settings): Promise<Queued[]> {
+  return withStore(settings, (store) =>
+    store.transaction((sql) => sql.all<Queued>('SELECT state, attempts, last_error FROM outbox ORDER BY id')),
+  );
+}
+
+async function outboxStatus(server: Running): Promise<unknown> {
+  return (await server.request({ method: 'GET', path: '/status/outbox' })).json;
+}
+
+/** Every accepted message arrived once, and every refused attempt was a try of one of them. */
+function expectEachOnce(provider: Provider, count: number): void {
+  const keys = provider.accepted.map((m) => m.key);
+  expect(new Set(keys).size).toBe(count);
+  expect(keys).toHaveLength(count);
+  expect(keys.every((k) => k !== '')).toBe(true);
+  expect(provider.attempts.filter((k) => !keys.includes(k))).toEqual([]);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+describe('a provider that refuses the first three attempts', () => {
+  it('gets each SMS once, with the same key at every attempt, in order for each number', async () => {
+    const provider = await webhookProvider({ refuseFirst: 3, refusal: 500 });
+    await provider.up();
+    const server = await serverFor(provider);
+    const staff = 7500001;
+    const farmer = 7500002;
+    expect((await server.post(REGISTER, registration({ contact: staff, role: 'Admin' }))).status).toBe(200);
+    expect((await server.post(REGISTER, registration({ contact: staff, role: 'Admin' }))).status).toBe(200);
+    expect((await server.post(REGISTER, registration({ contact: farmer }))).status).toBe(200);
+    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(3);
+
+    const toStaff = provider.accepted.filter((m) => m.to === String(staff)).map((m) => m.text);
+    expect(toStaff).toEqual([expect.stringMatching(/^Your verification code is/), expect.stringMatching(/^Your verification code is/)]);
+    expect((await server.post('/ValidOtp', { mobile: staff, otp: codeIn(toStaff[1] ?? '') })).status).toBe(200);
+    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(4);
+    expect(provider.accepted.at(-1)?.text).toMatch(/^Your user name is USR\d{4}\. /);
+    expect(provider.accepted.filter((m) => m.to === String(farmer)).map((m) => m.text)).toEqual([
+      expect.stringMatching(/^Your user name is USR\d{4}\. /),
+    ]);
+    await settle();
+    expectEachOnce(provider, 4);
+    expect(provider.attempts).toHaveLength(7);
+    expect(await outboxStatus(server)).toEqual({ waiting: 0, oldestWaitingSeconds: null, failed: 0 });
+    await server.close();
+  });
+
+  it('gets each chart e-mail once as a MIME message with its PNG, in the order they were asked for', async () => {
+    const provider = await smtpProvider({ refuseFirst: 3, refusal: 451 });
+    await provider.up();
+    const server = await serverFor(provider, { REPORTS_EMAIL: 'charts@example.com' });
+    const pictures = [greenPng(3, 2), greenPng(4, 4), greenPng(5, 1)];
+    for (const [i, png] of pictures.entries()) {
+      expect((await server.post('/EmailGraph', { farmerID: `USR000${i + 1}`, data: pngDataUrl(png) })).status).toBe(200);
+    }
+    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(3);
+    await settle();
+    expectEachOnce(provider, 3);
+    expect(provider.accepted.map((m) => m.subject)).toEqual(pictures.map((_p, i) => `Farmer sales report for USR000${i + 1}`));
+    for (const [i, mail] of provider.accepted.entries()) {
+      expect(mail.to).toBe('charts@example.com');
+      expect(mail.attachments).toEqual([{ filename: 'farmer-sales-report.png', contentType: 'image/png', content: pictures[i] }]);
+    }
+    await server.close();
+  });
+});
+
+describe('a provider down when the message is queued', () => {
+  it.each([
+    ['the SMS gateway', webhookProvider, (server: Running) => server.post(REGISTER, registration({ contact: 7510001 }))],
+    ['the mail server', smtpProvider, (server: Running) => server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) })],
+  ])('%s gets it once it is up again', async (_name, make, act) => {
+    const provider = await make();
+    const server = await serverFor(provider);
+    expect((await act(server)).status).toBe(200);
+    await expect.poll(async () => (await queued(server.settings))[0]?.attempts ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const [waiting] = await queued(server.settings);
+    expect(waiting).toMatchObject({ state: 'waiting', last_error: expect.any(String) });
+    expect(await outboxStatus(server)).toEqual({ waiting: 1, oldestWaitingSeconds: expect.any(Number), failed: 0 });
+
+    await provider.up();
+    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(1);
+    await settle();
+    expectEachOnce(provider, 1);
+    expect(await outboxStatus(server)).toMatchObject({ waiting: 0, failed: 0 });
+    await server.close();
+  });
+});
+
+describe('giving up', () => {
+  it.each([
+    ['at once on a permanent SMTP refusal', () => smtpProvider({ refuseFirst: Infinity, refusal: 550 }), {}, /550/],
+    ['after the give-up time on a gateway that keeps refusing', () => webhookProvider({ refuseFirst: Infinity, refusal: 500 }), { OUTBOX_GIVE_UP_SECONDS: '1' }, /500/],
+  ])('%s, keeping the last error', async (name, make, env, error) => {
+    const provider = await make();
+    await provider.up();
+    const server = await serverFor(provider, env);
+    const reply =
+      provider.kind === 'smtp'
+        ? await server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) })
+        : await server.post(REGISTER, registration({ contact: 7520001 }));
+    expect(reply.status).toBe(200);
+    await expect.poll(async () => (await queued(server.settings))[0]?.state, { timeout: 10_000 }).toBe('failed');
+    const attemptsAtGiveUp = provider.attempts.length;
+    await settle();
+    expect(provider.attempts, 'no attempt after giving up').toHaveLength(attemptsAtGiveUp);
+    const [message] = await queued(server.settings);
+    expect(message?.last_error).toMatch(error);
+    if (provider.kind === 'smtp') expect(message?.attempts, name).toBe(1);
+    else expect(message?.attempts, name).toBeGreaterThan(2);
+    expect(await outboxStatus(server)).toEqual({ waiting: 0, oldestWaitingSeconds: null, failed: 1 });
+    await server.close();
+  });
+});
+
+const REFUSE_OUTBOX = {
+  sqlite: ["CREATE TRIGGER outbox_refuses BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'outbox refuses'); END"],
+  postgres: [
+    "CREATE FUNCTION outbox_refuses() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'outbox refuses'; END $$",
+    'CREATE TRIGGER outbox_refuses BEFORE INSERT ON outbox FOR EACH ROW EXECUTE FUNCTION outbox_refuses()',
+  ],
+};
+const ALLOW_OUTBOX = { sqlite: ['DROP TRIGGER outbox_refuses'], postgres: ['DROP TRIGGER outbox_refuses ON outbox'] };
+
+function execute(settings: Settings, statements: readonly string[]): Promise<void> {
+  return withStore(settings, (store) =>
+    store.transaction(async (sql) => {
+      for (const statement of statements) await sql.run(statement);
+    }),
+  );
+}
+
+function accountOf(settings: Settings, contact: number): Promise<{ status: string } | undefined> {
+  return withStore(settings, (store) =>
+    store.transaction((sql) => sql.get<{ status: string }>('SELECT status FROM users WHERE contact = ?', [contact])),
+  );
+}
+
+describe('an outbox write that fails', () => {
+  it.each([
+    ['a farmer', 'Farmer'],
+    ['a staff member', 'Compost Warehouse'],
+  ])('rolls the registration of %s back', async (_name, role) => {
+    const server = await startServer(await testSettings(OPEN_LIMITS));
+    await execute(server.settings, REFUSE_OUTBOX[STORE]);
+    const reply = await server.post(REGISTER, registration({ contact: 7530001, role }));
+    expect(reply.status).toBe(500);
+    expect(reply.json).toEqual({ error: expect.any(String) });
+    expect(await accountOf(server.settings, 7530001)).toBeUndefined();
+    await execute(server.settings, ALLOW_OUTBOX[STORE]);
+    expect((await server.post(REGISTER, registration({ contact: 7530001, role }))).status).toBe(200);
+    await server.close();
+  });
+
+  it('leaves the code unused and the account pending', async () => {
+    const server = await startServer(await testSettings(OPEN_LIMITS));
+    const contact = 7530002;
+    await server.post(REGISTER, registration({ contact, role: 'Admin' }));
+    const otp = codeIn(lastSmsTo(await server.outbox(), contact));
+    await execute(server.settings, REFUSE_OUTBOX[STORE]);
+    expect((await server.post('/ValidOtp', { mobile: contact, otp })).status).toBe(500);
+    expect(await accountOf(server.settings, contact)).toEqual({ status: 'pending' });
+    await execute(server.settings, ALLOW_OUTBOX[STORE]);
+    expect((await server.post('/ValidOtp', { mobile: contact, otp })).status).toBe(200);
+    await server.close();
+  });
+});
