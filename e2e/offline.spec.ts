@@ -2,7 +2,7 @@ import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expectStack, topPage } from './support/app';
+import { appAtRest, expectStack, topPage } from './support/app';
 import { chartState } from './support/charts';
 import {
   keptTiles,
@@ -109,7 +109,7 @@ test.describe('offline start', () => {
     // Two taps, two requests, each failing with no reply: nothing kept them, nothing answered for the network.
     await expect.poll(() => failed.filter((path) => path === '/auth').length).toBe(2);
     expect(answered).toEqual([]);
-    await login.waitForTimeout(300);
+    await appAtRest(login);
     await expect(login.locator('ion-alert')).toHaveCount(0);
     await expectStack(login, ['login']);
   });

@@ -25,6 +25,43 @@ export async function expectStack(page: Page, segments: string[]): Promise<void>
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
 }
 
+/**
+ * Waits until the app is at rest: no backend request or data read under way and no animation or
+ * transition running (endless ones, like the progress bar's, aside), for three frames in a row, so
+ * that whatever a tap set off has had its chance to begin. "Nothing happened" is checked after it.
+ */
+export async function appAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          // Ionic animates its overlays and menu inside shadow roots, which the document's list leaves out.
+          const withShadows = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+            root,
+            ...Array.from(root.querySelectorAll('*')).flatMap((element) => (element.shadowRoot ? withShadows(element.shadowRoot) : [])),
+          ];
+          for (let frame = 0; frame < 3; frame++) {
+            await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+            if (window.appProgress === undefined) {
+              return 'not started';
+            }
+            if (window.appProgress.busy()) {
+              return 'work under way';
+            }
+            const moving = withShadows(document)
+              .flatMap((root) => root.getAnimations())
+              .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+            if (moving.length > 0) {
+              return `${moving.length} animations running`;
+            }
+          }
+          return 'at rest';
+        }),
+      { message: 'the app comes to rest' },
+    )
+    .toBe('at rest');
+}
+
 export interface ScriptedReply {
   status?: number;
   body?: string;

@@ -11,6 +11,11 @@ export class ProgressService {
   /** True while at least one piece of work is under way. */
   readonly busy = computed(() => this.running() > 0);
 
+  constructor() {
+    // Read-only hook for end-to-end tests: work under way now, not as of the last redraw.
+    Object.defineProperty(globalThis, 'appProgress', { value: Object.freeze({ busy: () => this.busy() }), configurable: true });
+  }
+
   /** Marks one piece of work as started; call the returned function once when it ends. */
   begin(): () => void {
     this.running.update((count) => count + 1);
