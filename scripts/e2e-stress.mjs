@@ -20,8 +20,10 @@ const suite = spawn(process.execPath, [cli, 'test', '--repeat-each=3', ...proces
 
 // Ctrl-C reaches the suite too (same process group). A kill of this script alone is passed on as
 // an interrupt: that is the suite's way out that also stops the servers it started.
+let interrupted = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
+    interrupted = true;
     void stopLoops();
     if (signal !== 'SIGINT') suite.kill('SIGINT');
   });
@@ -35,5 +37,6 @@ const code = await new Promise((done) => {
   suite.on('exit', (status, signal) => done(status ?? 128 + (constants.signals[signal] ?? 0)));
 });
 await stopLoops();
-console.log(`e2e under load: ${code === 0 ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 60_000).toFixed(1)} min`);
+const outcome = interrupted ? 'interrupted' : code === 0 ? 'passed' : 'FAILED';
+console.log(`e2e under load: ${outcome} in ${((Date.now() - started) / 60_000).toFixed(1)} min`);
 process.exit(code);
