@@ -2,7 +2,7 @@ import { Injectable, computed, signal } from '@angular/core';
 
 /**
  * Counts the backend requests and data file reads under way, so that the shell can show that work
- * is going on. It only counts: nothing waits for it and nothing is held back.
+ * is going on. It only counts: nothing in the app waits for it and nothing is held back.
  */
 @Injectable({ providedIn: 'root' })
 export class ProgressService {
