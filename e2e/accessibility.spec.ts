@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { expectAlert, openApp, scriptBackend, topPage } from './support/app';
+import { appAtRest, expectAlert, openApp, scriptBackend, topPage } from './support/app';
 
 // axe-core's WCAG 2.x A and AA rules on every screen and on the overlays. The one rule left out
 // is `meta-viewport`: the start-up rules lock the zoom on purpose (see the README).
@@ -54,8 +54,8 @@ async function settle(page: Page, segment: string): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
     .toBe(true);
-  // Leaflet's drop animation and Ionic's entry transition end within half a second.
-  await page.waitForTimeout(600);
+  // axe reads colours and sizes mid-animation otherwise: Leaflet's drop, Ionic's entry transition.
+  await appAtRest(page);
 }
 
 test.describe('no axe violation', () => {
@@ -74,7 +74,7 @@ test.describe('no axe violation with an overlay open', () => {
     await openApp(page, 'admin-reports-farmer-salse');
     await topPage(page, 'admin-reports-farmer-salse').getByRole('button', { name: 'E-mail this chart' }).click();
     await expectAlert(page, 'success', 'Report has been sent to your registered email id');
-    await page.waitForTimeout(400);
+    await appAtRest(page);
     expect(await violations(page)).toEqual([]);
   });
 
@@ -87,7 +87,7 @@ test.describe('no axe violation with an overlay open', () => {
       await openApp(page, segment);
       await topPage(page, segment).locator('ion-select').first().click();
       await expect(page.locator(kind)).toBeVisible();
-      await page.waitForTimeout(400);
+      await appAtRest(page);
       expect(await violations(page)).toEqual([]);
     });
   }
@@ -96,7 +96,7 @@ test.describe('no axe violation with an overlay open', () => {
     await openApp(page, 'home1');
     await topPage(page, 'home1').getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.locator('ion-menu ion-title')).toBeVisible();
-    await page.waitForTimeout(400);
+    await appAtRest(page);
     expect(await violations(page)).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ test.describe('no axe violation with an overlay open', () => {
       await settle(page, segment);
       await topPage(page, segment).locator('.leaflet-marker-icon').nth(1).dispatchEvent('click');
       await expect(topPage(page, segment).locator('.leaflet-popup')).toBeVisible();
-      await page.waitForTimeout(400);
+      await appAtRest(page);
       expect(await violations(page)).toEqual([]);
     });
   }

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './support/demo';
-import { closeAlert, expectAlert, expectStack, fill, openApp, stack, topPage } from './support/app';
+import { appAtRest, closeAlert, expectAlert, expectStack, fill, openApp, stack, topPage } from './support/app';
 
 /** The stand-in backend runs whenever it is in the tree (see playwright.config.ts); else sign-in is scripted. */
 type Account = (typeof DEMO)[keyof typeof DEMO];
@@ -50,7 +50,7 @@ test.describe('farmer home', () => {
     expect(new Set(widths).size).toBe(1);
 
     await home.locator('.figure', { hasText: 'Fertilizer' }).click();
-    await page.waitForTimeout(400);
+    await appAtRest(page);
     expect(await stack(page)).toEqual(['former-home']);
 
     await home.locator('.figure', { hasText: 'Credit' }).click();
@@ -104,7 +104,7 @@ test.describe('credit and debit lists', () => {
       expect(amount!.x).toBeGreaterThan(name!.x + name!.width);
       await expect(screen.locator('ion-item[button], ion-item a, ion-item button')).toHaveCount(0);
       await first.click();
-      await page.waitForTimeout(300);
+      await appAtRest(page);
       expect(await stack(page)).toEqual([list.segment]);
     });
   }

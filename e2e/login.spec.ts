@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
+import { appAtRest, expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
 import { DEMO } from './support/demo';
 
 test.describe('sign-in screen against a scripted backend', () => {
@@ -65,7 +65,7 @@ test.describe('sign-in screen against a scripted backend', () => {
       await fill(page, 'login', 'Password', 'hunter2-secret');
       await topPage(page, 'login').getByRole('button', { name: 'Login' }).click();
       await expect.poll(() => calls.length).toBe(1);
-      await page.waitForTimeout(300);
+      await appAtRest(page);
       expect(await stack(page)).toEqual(['login']);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
       await expect(topPage(page, 'login').locator('input[placeholder="Username"]')).toHaveValue('ravi');
@@ -99,7 +99,7 @@ test.describe('sign-in screen against the stand-in backend', () => {
     const reply = page.waitForResponse((response) => response.url().endsWith('/auth') && response.request().method() === 'POST');
     await topPage(page, 'login').getByRole('button', { name: 'Login' }).click();
     expect((await reply).status()).toBe(401);
-    await page.waitForTimeout(300);
+    await appAtRest(page);
     expect(await stack(page)).toEqual(['login']);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(topPage(page, 'login').locator('input[placeholder="Username"]')).toHaveValue(DEMO.admin.userName);

@@ -1,5 +1,5 @@
 import { ConsoleMessage, Locator, Page, expect, test } from '@playwright/test';
-import { closeAlert, expectAlert, expectStack, openApp, topPage } from './support/app';
+import { appAtRest, closeAlert, expectAlert, expectStack, openApp, topPage } from './support/app';
 import { MAP_SCREEN_TEXTS, Position, REGION, bubbleWithButton } from '../src/testing/map-screen-texts';
 
 // The nine map screens against the shipped data files, with the tile server unreachable
@@ -371,7 +371,7 @@ test.describe('data file outcomes', () => {
         await expectAlert(page, 'No Party Assigned For You', '');
         await closeAlert(page);
       } else {
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+        await appAtRest(page);
         await expect(page.locator('ion-alert')).toHaveCount(0);
       }
       await expect(markers(page, 'waste-map')).toHaveCount(0);

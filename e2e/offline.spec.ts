@@ -2,7 +2,7 @@ import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expectStack, topPage } from './support/app';
+import { appAtRest, expectStack, topPage, trackRequests } from './support/app';
 import { chartState } from './support/charts';
 import {
   keptTiles,
@@ -26,6 +26,7 @@ test.use({ serviceWorkers: 'allow' });
 /** Opens the app at a screen's address in a new page of the context and waits for that screen. */
 async function start(context: BrowserContext, origin: string, segment = 'login'): Promise<Page> {
   const page = await context.newPage();
+  trackRequests(page);
   await page.goto(segment === 'login' ? `${origin}/` : `${origin}/#/${segment}`);
   await expect(page.locator(`ion-nav > page-${segment}`)).toBeVisible();
   return page;
@@ -109,7 +110,7 @@ test.describe('offline start', () => {
     // Two taps, two requests, each failing with no reply: nothing kept them, nothing answered for the network.
     await expect.poll(() => failed.filter((path) => path === '/auth').length).toBe(2);
     expect(answered).toEqual([]);
-    await login.waitForTimeout(300);
+    await appAtRest(login);
     await expect(login.locator('ion-alert')).toHaveCount(0);
     await expectStack(login, ['login']);
   });

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { BackendCall, ScriptedReply, closeAlert, expectAlert, expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
+import { BackendCall, ScriptedReply, appAtRest, closeAlert, expectAlert, expectStack, fill, openApp, scriptBackend, stack, topPage } from './support/app';
 
 const SIGN_IN_SUBTITLE = 'Kindly login to the app with the username sent to your registered mobile number.';
 
@@ -176,7 +176,7 @@ test.describe('registration screen against a scripted backend', () => {
       await fill(page, 'register', 'Mobile', '98');
       await registerButton(page).click();
       await requests(calls, 1);
-      await page.waitForTimeout(300);
+      await appAtRest(page);
       expect(await stack(page)).toEqual(['login', 'register']);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
       await expect(field(page, 'Password')).toHaveValue('hunter2-secret');

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { expectStack, openApp, stack, topPage } from './support/app';
+import { appAtRest, expectStack, openApp, stack, topPage } from './support/app';
 import { backendUrl } from './support/ports';
 
 const menuOpen = (page: Page) => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
@@ -90,7 +90,7 @@ test.describe('WarehouseRequestFertilaizerPage', () => {
     await form.locator('input[placeholder="Mobile"]').press('Enter');
     await form.getByRole('button', { name: 'Login' }).click();
     await form.getByText('Register', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await appAtRest(page);
 
     expect(await stack(page)).toEqual(['warehouse-request-fertilaizer']);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);

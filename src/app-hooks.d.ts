@@ -5,6 +5,8 @@
 // In the page:
 // - `window.appCharts.on(canvas)`: the live Chart.js charts drawn on a canvas, newest last; a new
 //   drawing destroys the earlier chart, so a surface lists one. Present once a chart screen loaded.
+// - `window.appProgress.busy()`: whether a backend request or data file read is under way (the
+//   count behind the progress bar). Present from start-up.
 //
 // In the document:
 // - Every screen's host element is `page-<segment>` (the segment of its page table row), a direct
@@ -34,6 +36,11 @@ interface AppChartsHook {
   on(canvas: HTMLCanvasElement): AppLiveChart[];
 }
 
+interface AppProgressHook {
+  busy(): boolean;
+}
+
 interface Window {
   readonly appCharts?: AppChartsHook;
+  readonly appProgress?: AppProgressHook;
 }

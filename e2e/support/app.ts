@@ -1,8 +1,26 @@
 import { Page, Request, Route, expect } from '@playwright/test';
 import { backendUrl } from './ports';
 
+const requestsUnderWay = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Keeps count of the page's requests under way, for `appAtRest`: the app's own count leaves out
+ * the code of a screen, which a tap that opens one fetches first.
+ */
+export function trackRequests(page: Page): void {
+  if (requestsUnderWay.has(page)) {
+    return;
+  }
+  const open = new Set<Request>();
+  requestsUnderWay.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
 /** Opens the app fresh, optionally at a screen's address segment, and waits for that screen. */
 export async function openApp(page: Page, segment = 'login'): Promise<void> {
+  trackRequests(page);
   await page.goto(segment === 'login' ? '/' : `/#/${segment}`);
   await expect(page.locator(`ion-nav > page-${segment}`)).toBeVisible();
 }
@@ -23,6 +41,50 @@ export function topPage(page: Page, segment: string) {
 export async function expectStack(page: Page, segments: string[]): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(segments);
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+}
+
+/**
+ * Waits until the app is at rest: no backend request, data read or other request under way and no
+ * animation or transition running (endless ones, like the progress bar's, aside), for three frames
+ * in a row, so that whatever a tap set off has had its chance to begin. "Nothing happened" is
+ * checked after it. The page's requests must be tracked from its start (`openApp` does).
+ */
+export async function appAtRest(page: Page): Promise<void> {
+  const open = requestsUnderWay.get(page);
+  if (open === undefined) {
+    throw new Error('appAtRest needs the page\'s requests tracked from its start (trackRequests)');
+  }
+  await expect
+    .poll(
+      async () => {
+        const inPage = await page.evaluate(async () => {
+          // Ionic animates its overlays and menu inside shadow roots, which the document's list leaves out.
+          const withShadows = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+            root,
+            ...Array.from(root.querySelectorAll('*')).flatMap((element) => (element.shadowRoot ? withShadows(element.shadowRoot) : [])),
+          ];
+          for (let frame = 0; frame < 3; frame++) {
+            await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+            if (window.appProgress === undefined) {
+              return 'not started';
+            }
+            if (window.appProgress.busy()) {
+              return 'work under way';
+            }
+            const moving = withShadows(document)
+              .flatMap((root) => root.getAnimations())
+              .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+            if (moving.length > 0) {
+              return `${moving.length} animations running`;
+            }
+          }
+          return 'at rest';
+        });
+        return open.size > 0 ? `${open.size} requests under way` : inPage;
+      },
+      { message: 'the app comes to rest' },
+    )
+    .toBe('at rest');
 }
 
 export interface ScriptedReply {

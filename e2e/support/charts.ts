@@ -36,6 +36,10 @@ interface LiveElement {
   x: number;
   y: number;
   options: Record<string, unknown>;
+  /** The element's animations, by property; an ended one is inactive. */
+  $animations?: Record<string, { active(): boolean }>;
+  /** The properties' values, or with `final` the values their animations end at. */
+  getProps(props: string[], final?: boolean): { x: number; y: number };
 }
 interface LiveChart extends AppLiveChart {
   options: {
@@ -47,7 +51,7 @@ interface LiveChart extends AppLiveChart {
   scales: Record<string, LiveScale>;
   legend?: unknown;
   getDatasetMeta(index: number): { data: LiveElement[]; dataset?: LiveElement & { points: unknown[] } };
-  tooltip: { getActiveElements(): { index: number }[]; title: string[]; body: { lines: string[] }[]; opacity: number };
+  tooltip: LiveElement & { getActiveElements(): { index: number }[]; title: string[]; body: { lines: string[] }[]; opacity: number };
 }
 
 export async function chartState(canvas: Locator): Promise<ChartState> {
@@ -100,22 +104,48 @@ export async function chartState(canvas: Locator): Promise<ChartState> {
   });
 }
 
+/**
+ * Waits until the chart on the canvas is at rest: no animation running, every point at the place
+ * its animation ends at, and the chart, its points and the canvas where they were on the last look.
+ */
+export async function chartAtRest(canvas: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = await canvas.evaluate((element: HTMLCanvasElement) => {
+        const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
+        const chart = charts[charts.length - 1];
+        if (chart === undefined) {
+          return 'no chart';
+        }
+        const meta = chart.getDatasetMeta(0);
+        const elements = [...meta.data, ...(meta.dataset ? [meta.dataset] : []), chart.tooltip];
+        const animating = elements.some((item) => Object.values(item.$animations ?? {}).some((animation) => animation.active()));
+        const away = meta.data.some((point) => {
+          const end = point.getProps(['x', 'y'], true);
+          return end.x !== point.x || end.y !== point.y;
+        });
+        if (animating || away) {
+          return 'moving';
+        }
+        const rect = element.getBoundingClientRect();
+        return JSON.stringify([chart.id, chart.width, chart.height, rect.left, rect.top, rect.width, rect.height, meta.data.map((point) => [point.x, point.y])]);
+      });
+      const still = now === last && now !== 'moving' && now !== 'no chart';
+      last = now;
+      return still;
+    }, { message: 'the chart comes to rest' })
+    .toBe(true);
+}
+
 /** Taps next to a data point (a little off, so "nearest" matters) and returns the tooltip that shows. */
 export async function tapNearPoint(page: Page, canvas: Locator, index: number): Promise<{ title: string[]; lines: string[] }> {
   // After the test has used the mouse, Chromium's first tap ends with the mouse moved back where
   // it was, and that mouseout would close the tooltip: spend that first tap on the title bar.
   await page.touchscreen.tap(195, 4);
   await canvas.scrollIntoViewIfNeeded();
-  // Wait until the content has stopped scrolling, so the point is where it is computed to be.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await canvas.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
+  // The point is tapped where it stays: the content has stopped scrolling and the chart moving.
+  await chartAtRest(canvas);
   const target = await canvas.evaluate((element: HTMLCanvasElement, pointIndex: number) => {
     const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
     const chart = charts[charts.length - 1];
@@ -128,7 +158,15 @@ export async function tapNearPoint(page: Page, canvas: Locator, index: number): 
     const dy = point.y < chart.height / 2 ? 6 : -6;
     return { x: rect.left + point.x * scale + dx, y: rect.top + point.y * scale + dy };
   }, index);
+  // Chart.js handles a DOM event in the next animation frame, and the tap's click (its last event)
+  // may reach the page after the tap has returned: the frame after that click has the tooltip.
+  // (Wrapped, or the handle would wait for the promise.)
+  const handled = await canvas.evaluateHandle((element: HTMLCanvasElement) => ({
+    frame: new Promise<void>((resolve) => element.addEventListener('click', () => requestAnimationFrame(() => resolve()), { once: true })),
+  }));
   await page.touchscreen.tap(target.x, target.y);
+  await handled.evaluate((click) => click.frame);
+  await handled.dispose();
   return canvas.evaluate((element: HTMLCanvasElement) => {
     const charts = (window.appCharts?.on(element) ?? []) as LiveChart[];
     const tooltip = charts[charts.length - 1].tooltip;

@@ -2,7 +2,7 @@ import { Injectable, computed, signal } from '@angular/core';
 
 /**
  * Counts the backend requests and data file reads under way, so that the shell can show that work
- * is going on. It only counts: nothing waits for it and nothing is held back.
+ * is going on. It only counts: nothing in the app waits for it and nothing is held back.
  */
 @Injectable({ providedIn: 'root' })
 export class ProgressService {
@@ -10,6 +10,11 @@ export class ProgressService {
 
   /** True while at least one piece of work is under way. */
   readonly busy = computed(() => this.running() > 0);
+
+  constructor() {
+    // Read-only hook for end-to-end tests: work under way now, not as of the last redraw.
+    Object.defineProperty(globalThis, 'appProgress', { value: Object.freeze({ busy: () => this.busy() }), configurable: true });
+  }
 
   /** Marks one piece of work as started; call the returned function once when it ends. */
   begin(): () => void {
