@@ -6,12 +6,9 @@ const config: CapacitorConfig = {
   appId: 'in.compostsupply.app',
   appName: 'Compost Supply',
   webDir: 'dist/app/browser',
+  // CapacitorHttp stays off: it would reroute every fetch and XHR of the WebView. The backend calls
+  // alone go out natively, through CapacitorHttp.request in the app's API client.
   plugins: {
-    // Backend requests go out natively (the page is https://localhost, so an http:// fetch from
-    // the WebView would be blocked as mixed content) and obey the network security config.
-    CapacitorHttp: {
-      enabled: true,
-    },
     SplashScreen: {
       // The shell hides it once the platform reports ready.
       launchAutoHide: false,

@@ -1,5 +1,5 @@
 import { BrowserContext, Page, chromium, expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appAtRest, expectStack, topPage, trackRequests } from './support/app';
@@ -113,6 +113,67 @@ test.describe('offline start', () => {
     await appAtRest(login);
     await expect(login.locator('ion-alert')).toHaveCount(0);
     await expectStack(login, ['login']);
+  });
+});
+
+test.describe('first fill on a Save-Data line', () => {
+  /** A page of the context whose browser reports Save-Data, opened at a screen's address. */
+  async function startSavingData(context: BrowserContext, origin: string, segment = 'login'): Promise<Page> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    await page.goto(segment === 'login' ? `${origin}/` : `${origin}/#/${segment}`);
+    await expect(page.locator(`ion-nav > page-${segment}`)).toBeVisible();
+    return page;
+  }
+
+  /** The paths of this origin's files that the page has loaded. */
+  const loadedPaths = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin)
+        .map((url) => url.pathname),
+    );
+
+  /** The build's scripts that hold a screen (by its selector) other than those given, or the chart library. */
+  function otherScreensCode(root: string, opened: readonly string[]): string[] {
+    return readdirSync(root)
+      .filter((file) => file.endsWith('.js'))
+      .filter((file) => {
+        const code = readFileSync(join(root, file), 'utf8');
+        const screens = [...code.matchAll(/selectors:\[\[[`"']page-([\w-]+)[`"']\]\]/g)].map((match) => match[1]);
+        return screens.some((screen) => !opened.includes(screen)) || code.includes('Canvas is already in use');
+      })
+      .map((file) => `/${file}`);
+  }
+
+  test('keeps what the first visit loaded and each screen once used, and fetches no other screen', async ({ context }) => {
+    test.setTimeout(90_000);
+    const server = await serveBuild(mainBuild(), offlinePorts().saveData);
+    try {
+      const first = await startSavingData(context, server.origin);
+      await expect.poll(() => first.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/offline-worker\.js\?fill=on-use$/);
+      await waitUntilCached(first, ['/index.html', ...(await loadedPaths(first))]);
+
+      // A screen used once online is kept too, with its code and its data file.
+      const map = await startSavingData(context, server.origin, 'stock-map');
+      await expect(topPage(map, 'stock-map').locator('.leaflet-marker-icon')).toHaveCount(3);
+      await waitUntilCached(map, await loadedPaths(map));
+    } finally {
+      await server.stop();
+    }
+    // The code of the screens never opened, and their data files, were never asked for.
+    const others = new Set(otherScreensCode(mainBuild(), ['login', 'stock-map']));
+    expect(others.size).toBeGreaterThan(10);
+    expect(server.requested.filter((path) => others.has(path) || (path.startsWith('/assets/data/') && !path.includes('stock')))).toEqual([]);
+
+    await context.setOffline(true);
+    const login = await startSavingData(context, server.origin);
+    await expect(topPage(login, 'login').getByRole('button', { name: 'Login' })).toBeEnabled();
+    const map = await startSavingData(context, server.origin, 'stock-map');
+    await expect(topPage(map, 'stock-map').locator('.leaflet-marker-icon')).toHaveCount(3);
   });
 });
 

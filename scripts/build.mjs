@@ -1,6 +1,7 @@
 // Builds the app with its build settings taken from the environment:
 //   BACKEND_URL   base address of the backend (default http://localhost:5003/)
 //   MAP_TILE_URL  tile address template; MAP_API_KEY its key (filled in for {key})
+//   BACKEND_TIMEOUT_MS  how long a backend request may go unanswered before it fails (default 30000)
 //   BUILD_OUTPUT  output folder (default dist/app); BUILD_CONFIG production | development
 // The service worker's configuration is written per build: its kept-tiles group names the tile host.
 import { spawnSync } from 'node:child_process';
@@ -50,12 +51,17 @@ export function buildApp({
   backendUrl = process.env.BACKEND_URL ?? 'http://localhost:5003/',
   tileUrl = process.env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   apiKey = process.env.MAP_API_KEY ?? '',
+  timeoutMs = process.env.BACKEND_TIMEOUT_MS ?? '30000',
   output = process.env.BUILD_OUTPUT ?? 'dist/app',
   config = process.env.BUILD_CONFIG ?? 'production',
 } = {}) {
   const url = backendUrl.endsWith('/') ? backendUrl : `${backendUrl}/`;
   if (!/^https?:\/\/[^/]+\/$/.test(url)) {
     throw new Error(`BACKEND_URL must be a plain http(s) address with no path, like http://10.0.2.2:5003/ (got ${backendUrl})`);
+  }
+  const timeout = Number(timeoutMs);
+  if (!Number.isInteger(timeout) || timeout < 1) {
+    throw new Error(`BACKEND_TIMEOUT_MS must be a whole number of milliseconds above 0 (got ${timeoutMs})`);
   }
   const define = (name, value) => ['--define', `${name}=${JSON.stringify(value)}`];
   // The builder takes the path relative to the workspace; one file per output, so builds can run side by side.
@@ -67,6 +73,7 @@ export function buildApp({
     ...define('BACKEND_URL', url),
     ...define('MAP_TILE_URL', tileUrl),
     ...define('MAP_API_KEY', apiKey),
+    ...define('BACKEND_TIMEOUT_MS', timeout),
   ];
   const result = spawnSync('npx', args, { stdio: 'inherit', env: NG_BUILD_ENV });
   if (result.status !== 0) {

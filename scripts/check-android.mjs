@@ -35,7 +35,8 @@ const capConfig = join(ANDROID, 'app/src/main/assets/capacitor.config.json');
 if (existsSync(capConfig)) {
   const config = JSON.parse(readFileSync(capConfig, 'utf8'));
   check(config.server?.cleartext !== true, `${capConfig}: server.cleartext is on`);
-  check(config.plugins?.CapacitorHttp?.enabled === true, `${capConfig}: CapacitorHttp is not enabled`);
+  // One native HTTP path: the app's own CapacitorHttp.request calls, not the fetch/XHR patch as well.
+  check(config.plugins?.CapacitorHttp?.enabled !== true, `${capConfig}: CapacitorHttp patches fetch and XHR`);
 } else {
   check(false, `${capConfig} missing: cap sync did not run`);
 }

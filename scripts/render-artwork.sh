@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Regenerates every PNG/JPEG under src/assets from the SVG beside it, then the Android icons.
 # Run by hand after editing artwork; the results are committed (CI never renders).
-# Needs rsvg-convert (librsvg2-bin) and, for the JPEG, ImageMagick's convert.
-# pngquant and optipng are used when present to keep files small.
+# Needs rsvg-convert (librsvg2-bin), for the JPEG ImageMagick's convert, and for the sign-in
+# screen's pictures pngquant and zopflipng (zopfli). pngquant and optipng are used for the rest
+# when present to keep files small.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -43,6 +44,19 @@ png() {
   echo "$2 ${w}x${h} $(stat -c %s "$out") B"
 }
 
+# light SRC OUT WIDTH HEIGHT COLOURS DITHER
+# The sign-in screen's pictures, fetched before its form can be used, on any line: a palette of
+# COLOURS with DITHER (0-1) of Floyd-Steinberg (full dithering doubles the file, none bands the
+# sky's glow), packed by zopfli. scripts/first-screen-pictures.test.mjs checks them against the
+# pictures in scripts/artwork-reference/.
+light() {
+  local src="$assets/$1" out="$assets/$2" w="$3" h="$4" colours="$5" dither="$6"
+  (cd "$(dirname "$src")" && rsvg-convert -w "$w" -h "$h" "$(basename "$src")" -o "$tmp/out.png")
+  pngquant --force --strip --speed 1 --floyd="$dither" "$colours" --output "$tmp/q.png" "$tmp/out.png"
+  zopflipng -y -m "$tmp/q.png" "$out" >/dev/null
+  echo "$2 ${w}x${h} $(stat -c %s "$out") B"
+}
+
 # jpg SRC OUT WIDTH HEIGHT QUALITY
 jpg() {
   local src="$assets/$1" out="$assets/$2" w="$3" h="$4" q="$5"
@@ -52,13 +66,18 @@ jpg() {
   echo "$2 ${w}x${h} $(stat -c %s "$out") B"
 }
 
-# Sign-in screen and request form (twice the drawn size: they load on the first screen, on a phone network)
-png imgs/asset10.svg imgs/asset10.png 780 520
+# The sign-in screen: band (drawn 390x260) and logo (132x132) at 1.5 times their drawn size, which
+# at phone density looks the same as twice with this soft artwork; the tab icon (drawn 16 or 32).
+need pngquant pngquant
+need zopflipng zopfli
+light imgs/asset10.svg imgs/asset10.png 585 390 256 0.25
+light icon/logo.svg icon/logo.png 198 198 128 0
+light icon/favicon.svg icon/favicon.png 64 64 32 0
+
+# The request form (twice the drawn size)
 png imgs/asset12.svg imgs/asset12.png 600 360
 
 # Logo family
-png icon/logo.svg icon/logo.png 264 264
-png icon/favicon.svg icon/favicon.png 64 64
 png icon/app-icon.svg icon/app-icon.png 1024 1024
 
 # Install icons named by the web app manifest

@@ -11,4 +11,33 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// Registered as offline-worker.js?fill=on-use (on a Save-Data or 2g line), the worker fetches at
+// install only the start page and the web app manifest; every other file of a prefetched group is
+// kept the first time it is asked for (the page asks again for what its first visit loaded). This
+// rewrites the manifest as Angular's worker reads it, so its own checks and updates still hold.
+if (new URL(self.location.href).searchParams.get('fill') === 'on-use') {
+  const manifestUrl = new URL('ngsw.json', self.registration.scope).href;
+  const networkFetch = self.fetch.bind(self);
+  self.fetch = async (input, init) => {
+    const response = await networkFetch(input, init);
+    const url = new URL(typeof input === 'string' ? input : input.url, self.location.href);
+    if (url.origin + url.pathname !== manifestUrl || !response.ok) return response;
+    const manifest = fillOnUse(await response.json());
+    return new Response(JSON.stringify(manifest), { status: response.status, statusText: response.statusText, headers: response.headers });
+  };
+}
+
+/** The manifest with each prefetched group split: the start files prefetched, the rest kept on use. */
+function fillOnUse(manifest) {
+  const atInstall = new Set([manifest.index, '/manifest.webmanifest']);
+  const assetGroups = manifest.assetGroups.flatMap((group) => {
+    if (group.installMode !== 'prefetch') return [group];
+    return [
+      { ...group, urls: group.urls.filter((url) => atInstall.has(url)) },
+      { ...group, name: `${group.name}-on-use`, installMode: 'lazy', urls: group.urls.filter((url) => !atInstall.has(url)), patterns: [] },
+    ];
+  });
+  return { ...manifest, assetGroups };
+}
+
 importScripts('./ngsw-worker.js');

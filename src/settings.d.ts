@@ -2,3 +2,4 @@
 declare const BACKEND_URL: string;
 declare const MAP_TILE_URL: string;
 declare const MAP_API_KEY: string;
+declare const BACKEND_TIMEOUT_MS: number;

@@ -44,6 +44,8 @@ interface Window {
   benchPicture?: string;
   /** When the side menu was first seen defined and laid out (cases/startup.mjs). */
   __menuReadyAt?: number;
+  /** When the start page's progress sign was first seen laid out and moving (cases/startup.mjs). */
+  __signShownAt?: number;
 }
 
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */

@@ -10,9 +10,9 @@ import { serveStatic } from '../../scripts/serve-static.mjs';
  * Ports of the offline tests, just above the app's: each test that stops its static server gets
  * its own, and the stand-in tile server one more.
  */
-export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number } {
+export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number; saveData: number } {
   const { appPort } = e2ePorts();
-  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4 };
+  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4, saveData: appPort + 6 };
 }
 
 /** The suite's ordinary build (tiles from an address that never answers). */
@@ -29,14 +29,19 @@ export const tilesBuild = {
 
 export interface StaticServer {
   readonly origin: string;
+  /** The path of every request received, in order. */
+  readonly requested: string[];
   stop(): Promise<void>;
 }
 
 /** Serves a build at localhost:port until stopped; stopping drops open connections too. */
 export async function serveBuild(root: string, port: number): Promise<StaticServer> {
   const server = (await serveStatic(root, port, '127.0.0.1')) as Server;
+  const requested: string[] = [];
+  server.on('request', (request) => requested.push(new URL(request.url ?? '/', 'http://x').pathname));
   return {
     origin: `http://localhost:${port}`,
+    requested,
     stop: () =>
       new Promise<void>((done) => {
         server.close(() => done());
@@ -64,18 +69,26 @@ export function runningScript(page: Page): Promise<string | null> {
 }
 
 /**
- * Waits until one of the service worker's app caches holds every given path. Being registered or
- * active is not enough: it fills its caches afterwards, and a cut mid-way leaves it half-filled.
+ * Waits until the app caches of one version of the service worker hold every given path between
+ * them. Being registered or active is not enough: it fills its caches afterwards, and a cut mid-way
+ * leaves it half-filled.
  */
 export async function waitUntilCached(page: Page, paths: readonly string[], timeout = 60_000): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async (wanted) => {
-          let fewest = [...wanted];
+          // ngsw:/:<version>:assets:<group>:cache, one per group of each version.
+          const versions = new Map<string, Set<string>>();
           for (const name of await caches.keys()) {
-            if (!name.endsWith(':assets:app:cache')) continue;
-            const held = new Set((await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname)));
+            const version = /^(.*):assets:app(?:-on-use)?:cache$/.exec(name)?.[1];
+            if (version === undefined) continue;
+            const held = versions.get(version) ?? new Set<string>();
+            for (const request of await (await caches.open(name)).keys()) held.add(decodeURIComponent(new URL(request.url).pathname));
+            versions.set(version, held);
+          }
+          let fewest = [...wanted];
+          for (const held of versions.values()) {
             const missing = wanted.filter((path) => !held.has(path));
             if (missing.length < fewest.length) fewest = missing;
           }

@@ -1,5 +1,5 @@
 import { ApplicationRef } from '@angular/core';
-import { readyToRegister, registerWorker } from './offline-start';
+import { LineInfo, fillOnUse, keepFiles, loadedFiles, readyToRegister, registerWorker, workerScript } from './offline-start';
 
 class FakeContainer extends EventTarget {
   readonly registered: string[] = [];
@@ -40,5 +40,52 @@ describe('service worker registration', () => {
     expect(container.messages).toEqual([]);
     container.takeControl();
     expect(container.messages).toEqual([{ action: 'INITIALIZE' }]);
+  });
+
+  it('runs the step given for control after starting the worker, each time it takes control', async () => {
+    const container = new FakeContainer();
+    const seen: unknown[][] = [];
+    await registerWorker(container as unknown as ServiceWorkerContainer, 'offline-worker.js?fill=on-use', () => seen.push([...container.messages]));
+    expect(container.registered).toEqual(['offline-worker.js?fill=on-use']);
+    expect(seen).toEqual([]);
+    container.takeControl();
+    container.takeControl();
+    expect(seen).toEqual([[{ action: 'INITIALIZE' }], [{ action: 'INITIALIZE' }, { action: 'INITIALIZE' }]]);
+  });
+});
+
+describe('the worker fill for the line', () => {
+  it.each<[string, LineInfo | undefined, boolean]>([
+    ['no Network Information', undefined, false],
+    ['4g', { saveData: false, effectiveType: '4g' }, false],
+    ['3g', { effectiveType: '3g' }, false],
+    ['2g', { effectiveType: '2g' }, true],
+    ['slow 2g', { effectiveType: 'slow-2g' }, true],
+    ['Save-Data on 4g', { saveData: true, effectiveType: '4g' }, true],
+  ])('%s: fill on use %s', (_name, line, onUse) => {
+    expect(fillOnUse(line)).toBe(onUse);
+    expect(workerScript(onUse)).toBe(onUse ? 'offline-worker.js?fill=on-use' : 'offline-worker.js');
+  });
+
+  it('keeps the files of this origin that the page loaded past the worker, once each, and none of the worker\'s own', () => {
+    const entries = [
+      { name: 'http://app.test/main-AB12CD34.js', workerStart: 0 },
+      { name: 'http://app.test/chunk-x.js' },
+      { name: 'http://app.test/assets/imgs/asset10.png' },
+      { name: 'http://app.test/chunk-x.js' },
+      { name: 'http://app.test/assets/icon/logo.png?v=1' },
+      { name: 'http://app.test/chunk-through-the-worker.js', workerStart: 812.5 },
+      { name: 'http://backend.test:5003/auth' },
+      { name: 'https://tile.example/1/2/3.png' },
+      { name: 'http://app.test/ngsw.json?ngsw-cache-bust=0.5' },
+    ];
+    expect(loadedFiles(entries, 'http://app.test')).toEqual(['/main-AB12CD34.js', '/chunk-x.js', '/assets/imgs/asset10.png', '/assets/icon/logo.png']);
+  });
+
+  it('asks for every file even when some fail', async () => {
+    const asked: string[] = [];
+    const fetcher = (path: string) => (asked.push(path), path === '/b' ? Promise.reject(new Error('offline')) : Promise.resolve());
+    await expect(keepFiles(['/a', '/b', '/c'], fetcher)).resolves.toBeUndefined();
+    expect(asked).toEqual(['/a', '/b', '/c']);
   });
 });

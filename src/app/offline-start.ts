@@ -4,6 +4,44 @@ import { DEVICE_PLUGINS } from '../providers/device/device';
 /** The worker script: Angular's service worker (ngsw-worker.js) behind a filter for backend calls. */
 export const WORKER_SCRIPT = 'offline-worker.js';
 
+/** What the browser tells of the line (the Network Information API, where there is one). */
+export interface LineInfo {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+/**
+ * Whether the worker should fill its caches on use rather than all at once: when the person asks
+ * the browser to save data, or the line is 2g. It then keeps what this visit loaded (all that an
+ * offline start needs) and every other file of the app the first time it is used.
+ */
+export function fillOnUse(line: LineInfo | undefined): boolean {
+  return line?.saveData === true || line?.effectiveType === '2g' || line?.effectiveType === 'slow-2g';
+}
+
+/** The worker script for the fill wanted; the worker reads its own query. */
+export function workerScript(onUse: boolean): string {
+  return onUse ? `${WORKER_SCRIPT}?fill=on-use` : WORKER_SCRIPT;
+}
+
+/** The files of this origin that the page loaded without the worker, as paths, once each. */
+export function loadedFiles(entries: readonly { readonly name: string; readonly workerStart?: number }[], origin: string): string[] {
+  const paths = entries
+    .filter((entry) => !entry.workerStart)
+    .map((entry) => new URL(entry.name, origin))
+    .filter((url) => url.origin === origin && !url.pathname.startsWith('/ngsw'))
+    .map((url) => url.pathname);
+  return [...new Set(paths)];
+}
+
+/**
+ * Asks for each file again through the worker, which keeps it. The browser's HTTP cache answers
+ * most of these (the scripts are named by their content), so little goes over the line again.
+ */
+export async function keepFiles(paths: readonly string[], fetcher: (path: string) => Promise<unknown>): Promise<void> {
+  await Promise.allSettled(paths.map((path) => fetcher(path)));
+}
+
 /** Registration waits for a stable app, or this long at most (the app is zoneless, stability is a guess). */
 const REGISTER_FALLBACK_MS = 30_000;
 
@@ -25,11 +63,27 @@ export async function readyToRegister(
 
 /**
  * Registers the worker. When it takes control of the page it is told to start at once (as Angular's
- * own registration does), so that it fills its caches during the first visit rather than at a later fetch.
+ * own registration does), so that it fills its caches during the first visit rather than at a later
+ * fetch; `onControl` runs then too.
  */
-export async function registerWorker(container: ServiceWorkerContainer, script = WORKER_SCRIPT): Promise<void> {
-  container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
+export async function registerWorker(container: ServiceWorkerContainer, script = WORKER_SCRIPT, onControl?: () => void): Promise<void> {
+  container.addEventListener('controllerchange', () => {
+    container.controller?.postMessage({ action: 'INITIALIZE' });
+    onControl?.();
+  });
   await container.register(script);
+}
+
+/** Registers the worker with the fill the line calls for. */
+function registerForLine(): Promise<void> {
+  const onUse = fillOnUse((navigator as { connection?: LineInfo }).connection);
+  const keep = (entries: readonly PerformanceResourceTiming[]) => void keepFiles(loadedFiles(entries, location.origin), (path) => fetch(path));
+  // What has loaded so far, and what was already on its way when the worker took over.
+  const keepLoaded = () => {
+    keep(performance.getEntriesByType('resource') as PerformanceResourceTiming[]);
+    new PerformanceObserver((list) => keep(list.getEntries() as PerformanceResourceTiming[])).observe({ type: 'resource' });
+  };
+  return registerWorker(navigator.serviceWorker, workerScript(onUse), onUse ? keepLoaded : undefined);
 }
 
 /**
@@ -45,7 +99,7 @@ export function provideOfflineStart(): EnvironmentProviders {
     const errors = inject(ErrorHandler);
     const plugins = inject(DEVICE_PLUGINS);
     void readyToRegister(app, () => plugins.isNativePlatform())
-      .then((allowed) => (allowed && !app.destroyed ? registerWorker(navigator.serviceWorker) : undefined))
+      .then((allowed) => (allowed && !app.destroyed ? registerForLine() : undefined))
       .catch((error: unknown) => errors.handleError(error));
   });
 }

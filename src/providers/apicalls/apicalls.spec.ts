@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,6 +6,7 @@ import { EnvConnectionProvider } from '../env-connection/env-connection';
 import { ApiCall, ApicallsProvider, HandlerKey } from './apicalls';
 import { NativeHttp, NativeReply, NativeRequest, nativeBodyText } from './native-http';
 import { ProgressService } from '../progress/progress';
+import { progressInterceptor } from '../progress/progress.interceptor';
 import { ApiFailure } from './reply-rules';
 
 describe('ApicallsProvider', () => {
@@ -171,7 +172,13 @@ describe('ApicallsProvider on a native platform', () => {
     api.PostMethod('register', { userName: 'a', pass: 'b' }).onReply(success);
     await flushed();
     expect(sent).toEqual([
-      { method: 'POST', url: 'http://localhost:5003/basic/insert/user', headers: { 'Content-Type': 'application/json' }, body: '{"userName":"a","pass":"b"}' },
+      {
+        method: 'POST',
+        url: 'http://localhost:5003/basic/insert/user',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"userName":"a","pass":"b"}',
+        timeoutMs: 30_000,
+      },
     ]);
     expect(success).toHaveBeenCalledExactlyOnceWith({ role: 'Admin' });
     http.verify();
@@ -183,8 +190,8 @@ describe('ApicallsProvider on a native platform', () => {
     api.GetMethod('EmailGraph').onReply(() => undefined);
     await flushed();
     expect(sent).toEqual([
-      { method: 'GET', url: 'http://localhost:5003/auth?q=a%20b%26c&n=2', headers: { 'X-Probe': '1' } },
-      { method: 'GET', url: 'http://localhost:5003/EmailGraph', headers: {} },
+      { method: 'GET', url: 'http://localhost:5003/auth?q=a%20b%26c&n=2', headers: { 'X-Probe': '1' }, timeoutMs: 30_000 },
+      { method: 'GET', url: 'http://localhost:5003/EmailGraph', headers: {}, timeoutMs: 30_000 },
     ]);
   });
 
@@ -211,6 +218,72 @@ describe('ApicallsProvider on a native platform', () => {
     expect(unhandled).toHaveLength(1);
     expect((unhandled[0] as ApiFailure).status).toBe(500);
     expect(String((unhandled[0] as Error).message)).not.toContain('top-secret');
+  });
+});
+
+describe('ApicallsProvider when the backend never answers', () => {
+  const TIMEOUT_MS = 30_000;
+  let native: boolean;
+  let unanswered: NativeRequest[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    unanswered = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([progressInterceptor])),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useValue: { available: () => native, send: (request: NativeRequest) => (unanswered.push(request), new Promise(() => undefined)) } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** Sends one request on the given path and returns its steps' record and, on the web, the pending request. */
+  function send(path: 'web' | 'native', method: 'POST' | 'GET') {
+    native = path === 'native';
+    const api = TestBed.inject(ApicallsProvider);
+    const http = TestBed.inject(HttpTestingController);
+    const seen: { ok: boolean; status?: number }[] = [];
+    const call = method === 'POST' ? api.PostMethod('auth', {}) : api.GetMethod('EmailGraph');
+    call.onReply(
+      () => seen.push({ ok: true }),
+      (failure) => seen.push({ ok: false, status: failure.status }),
+    );
+    const pending = native ? undefined : http.expectOne(() => true);
+    return { seen, pending, progress: TestBed.inject(ProgressService) };
+  }
+
+  it.each<['web' | 'native', 'POST' | 'GET']>([
+    ['web', 'POST'],
+    ['web', 'GET'],
+    ['native', 'POST'],
+    ['native', 'GET'],
+  ])('%s %s: waits the whole timeout, then fails as a request with no reply and ends the progress', async (path, method) => {
+    const { seen, pending, progress } = send(path, method);
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    expect(seen).toEqual([]);
+    expect(progress.busy()).toBe(true);
+    expect(pending?.cancelled ?? false).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([{ ok: false, status: 0 }]);
+    expect(progress.busy()).toBe(false);
+    // The browser is told to drop the web request; the native client is given the same limit.
+    if (pending) expect(pending.cancelled).toBe(true);
+    else expect(unanswered.map((request) => request.timeoutMs)).toEqual([TIMEOUT_MS]);
+
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('keeps a reply that comes just before the timeout, and fails nothing later', async () => {
+    const { seen, pending } = send('web', 'POST');
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    pending?.flush('{"role":"Admin"}');
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+    expect(seen).toEqual([{ ok: true }]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, timeout } from 'rxjs';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
 import { ProgressService } from '../progress/progress';
 import { NativeHttp, NativeRequest } from './native-http';
@@ -97,7 +97,8 @@ export class ApicallsProvider {
     if (this.native.available()) {
       // The same body text and header as HttpClient sends.
       const headers = { 'Content-Type': 'application/json' };
-      return this.sendNative(key, { method: 'POST', url: this.ipbuilder(key), headers, body: JSON.stringify(record) });
+      const body = JSON.stringify(record);
+      return this.sendNative(key, { method: 'POST', url: this.ipbuilder(key), headers, body, timeoutMs: this.env.timeoutMs() });
     }
     return this.send(
       key,
@@ -114,7 +115,7 @@ export class ApicallsProvider {
       // The query as HttpClient encodes it.
       const query = new HttpParams({ fromObject: { ...options.params } }).toString();
       const url = this.ipbuilder(key) + (query === '' ? '' : `?${query}`);
-      return this.sendNative(key, { method: 'GET', url, headers: { ...options.headers } });
+      return this.sendNative(key, { method: 'GET', url, headers: { ...options.headers }, timeoutMs: this.env.timeoutMs() });
     }
     return this.send(
       key,
@@ -129,7 +130,8 @@ export class ApicallsProvider {
 
   private send(key: HandlerKey, request: Observable<HttpResponse<string>>): ApiCall {
     const call = new ApiCall(this.errors);
-    request.subscribe({
+    // Running out of time drops the request (the browser aborts it) and fails it as one with no reply.
+    request.pipe(timeout(this.env.timeoutMs())).subscribe({
       next: (response) => call.settle(interpretReply(key, response.status, response.body)),
       error: (error: unknown) => {
         const status = error instanceof HttpErrorResponse ? error.status : 0;
@@ -144,10 +146,19 @@ export class ApicallsProvider {
   private sendNative(key: HandlerKey, request: NativeRequest): ApiCall {
     const call = new ApiCall(this.errors);
     // HttpClient's requests are counted by the progress interceptor; these bypass it.
-    this.progress.track(this.native.send(request)).then(
+    this.progress.track(withinTime(this.native.send(request), request.timeoutMs)).then(
       (reply) => call.settle(interpretReply(key, reply.status, reply.bodyText)),
       () => call.settle(interpretReply(key, 0, null)),
     );
     return call;
   }
+}
+
+/** The work's outcome, or a failure once `ms` have passed without one. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No reply within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }

@@ -8,6 +8,8 @@ export interface NativeRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The body text, already serialised. */
   readonly body?: string;
+  /** The native client's connect and read limits. */
+  readonly timeoutMs: number;
 }
 
 /** A reply as the web path reads it: the status and the body text. */
@@ -17,15 +19,10 @@ export interface NativeReply {
 }
 
 /**
- * The web path sets no timeout of its own: the WebView waits as long as the connection lives.
- * 0 asks Android's HttpURLConnection for the same, instead of leaving it to its default.
- */
-export const NATIVE_TIMEOUT_MS = 0;
-
-/**
  * Capacitor's native HTTP. Inside the app the page is https://localhost, so a plain-HTTP backend
  * call from the WebView would be blocked as mixed content; the native client is not, and obeys
- * the network security config.
+ * the network security config. It is the app's one native path: Capacitor's patch of fetch and XHR
+ * stays off, so nothing else the WebView fetches goes native.
  */
 @Injectable({ providedIn: 'root' })
 export class NativeHttp {
@@ -43,8 +40,9 @@ export class NativeHttp {
       headers: { ...request.headers },
       data: request.body,
       responseType: 'text',
-      connectTimeout: NATIVE_TIMEOUT_MS,
-      readTimeout: NATIVE_TIMEOUT_MS,
+      // The caller ends the wait itself; these free the native connection as well.
+      connectTimeout: request.timeoutMs,
+      readTimeout: request.timeoutMs,
     });
     return { status: reply.status, bodyText: nativeBodyText(reply.data) };
   }

@@ -1,6 +1,6 @@
 import { chartsOn } from './chart-kit';
 import { LineChart } from './line-chart';
-import { stubSurface as surface } from './stub-surface';
+import { stubSurface as surface } from '../../testing/stub-surface';
 
 const widget = (canvas: HTMLCanvasElement, data: readonly number[]) =>
   new LineChart(canvas, 'volt r', 'rgba(148,159,177,0.2)', 'rgba(148,159,177,1)', data, ['Jan', 'Feb', 'Mar'], 'months', 'bags in kg');

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiFailure } from '../../../providers/apicalls/reply-rules';
 import { FakeShell, failure, fakeShell, settle } from '../../../testing/fake-shell';
 import { chartsOn } from '../../../widgets/line-chart/chart-kit';
-import { stubSurface } from '../../../widgets/line-chart/stub-surface';
+import { stubSurface } from '../../../testing/stub-surface';
 import { AdminReportsFarmerSalsePage } from './admin-reports-farmer-salse';
 
 describe('AdminReportsFarmerSalsePage', () => {

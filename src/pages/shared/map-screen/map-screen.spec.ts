@@ -2,68 +2,13 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MessageAlert } from '../../../providers/message-alert/message-alert';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { Bubble, DEFAULT_VIEW, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
+import { fakeMapEngine } from '../../../testing/fake-map-engine';
+import { DEFAULT_VIEW } from '../../../widgets/map/map-engine';
 import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { NO_PARTY_ASSIGNED, MapScreen } from './map-screen';
 import { MAP_SCREENS, MapPageName } from './map-screens';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
 import { MarkerFileOutcome, MarkerRecord } from '../../../providers/marker-files/marker-record';
-
-class FakeBubble implements Bubble {
-  private shown = false;
-  built: HTMLElement | undefined;
-  constructor(private readonly content: () => HTMLElement) {}
-  open(): void {
-    this.built ??= this.content();
-    this.shown = true;
-  }
-  close(): void {
-    this.shown = false;
-  }
-  isOpen(): boolean {
-    return this.shown;
-  }
-}
-
-class FakeMarker implements PlacedMarker {
-  readonly clicks: (() => void)[] = [];
-  bubble: FakeBubble | undefined;
-  constructor(readonly spec: MarkerSpec) {}
-  onClick(handler: () => void): void {
-    this.clicks.push(handler);
-  }
-  attachBubble(content: () => HTMLElement): Bubble {
-    this.bubble = new FakeBubble(content);
-    return this.bubble;
-  }
-  click(): void {
-    this.clicks.forEach((handler) => handler());
-  }
-}
-
-class FakeMap implements RoadMap {
-  readonly markers: FakeMarker[] = [];
-  removed = false;
-  resized = 0;
-  constructor(
-    readonly container: HTMLElement,
-    readonly options: MapOptions,
-  ) {}
-  addMarker(spec: MarkerSpec): PlacedMarker {
-    if (this.removed) {
-      throw new Error('marker placed on a removed map');
-    }
-    const marker = new FakeMarker(spec);
-    this.markers.push(marker);
-    return marker;
-  }
-  invalidateSize(): void {
-    this.resized++;
-  }
-  remove(): void {
-    this.removed = true;
-  }
-}
 
 interface Deferred {
   resolve(outcome: MarkerFileOutcome): void;
@@ -72,19 +17,12 @@ interface Deferred {
 const container = document.createElement('div');
 
 function setup(page: MapPageName) {
-  const maps: FakeMap[] = [];
+  const { engine, maps } = fakeMapEngine();
   const reads: { file: string; answer: Deferred }[] = [];
   const log: string[] = [];
   const unhandled: unknown[] = [];
   let dismissNotice: () => void = () => undefined;
 
-  const engine: MapEngine = {
-    create: (element, options) => {
-      const map = new FakeMap(element, options);
-      maps.push(map);
-      return map;
-    },
-  };
   TestBed.configureTestingModule({
     providers: [
       { provide: MAP_ENGINE, useValue: engine },

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { chartsOn } from '../../../widgets/line-chart/chart-kit';
-import { stubSurface } from '../../../widgets/line-chart/stub-surface';
+import { stubSurface } from '../../../testing/stub-surface';
 import { AdminReportsSalesUlbPage } from '../../Admin/admin-reports-sales-ulb/admin-reports-sales-ulb';
 import { AdminReportsStockUlbPage } from '../../Admin/admin-reports-stock-ulb/admin-reports-stock-ulb';
 import { UlbReportScreen, UlbSurface } from './ulb-report-screen';

@@ -1,4 +1,4 @@
-import { chartsOn } from './chart-kit';
+import { chartsOn } from '../widgets/line-chart/chart-kit';
 
 /**
  * For unit tests: jsdom has no canvas. This surface answers every 2D context call, so Chart.js

@@ -1,0 +1,142 @@
+// @ts-check
+// The service worker's first fill: the bytes a first visit costs with the worker, less the same
+// visit with no worker, in normal mode and with the browser reporting Save-Data. Bytes are counted
+// where they leave the static server, so the worker's own requests are in them.
+import { readFileSync } from 'node:fs';
+import { devices } from '@playwright/test';
+import { serveStatic } from '../../scripts/serve-static.mjs';
+import { OUT } from '../lib/builds.mjs';
+import { PORTS, host } from '../lib/ports.mjs';
+import { buttonUsableAt } from '../lib/probes.mjs';
+import { summarize } from '../lib/stats.mjs';
+
+/** A port of its own, beside the repeat-start case's. */
+const PORT = PORTS.app + 7;
+const URL_ = `http://${host}:${PORT}/`;
+const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
+/** The visit is over once the server has sent nothing for this long (the worker's update check waits 5 s of quiet). */
+const QUIET_MS = 7000;
+
+/**
+ * A static server for the app that counts every byte it writes (headers and compressed bodies),
+ * and when it last wrote any.
+ */
+async function countingServer() {
+  /** @type {import('node:http').Server} */
+  const server = await serveStatic(OUT.app, PORT, host);
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  let closedBytes = 0;
+  let lastSent = Date.now();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  server.on('request', (_request, response) => response.on('finish', () => (lastSent = Date.now())));
+  return {
+    sent: () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
+    async quiet() {
+      const until = Date.now() + 120_000;
+      while (Date.now() - lastSent < QUIET_MS) {
+        if (Date.now() > until) throw new Error('The app server did not fall quiet within 120 s');
+        await new Promise((done) => setTimeout(done, 200));
+      }
+    },
+    stop: () =>
+      new Promise((done) => {
+        server.close(() => done(undefined));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Every path of the build's prefetched groups. */
+function prefetched() {
+  /** @type {{ assetGroups: { installMode: string, urls: string[] }[] }} */
+  const manifest = JSON.parse(readFileSync(`${OUT.app}/ngsw.json`, 'utf8'));
+  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
+/**
+ * Page side: how many of the paths the worker's app caches of one version hold between them.
+ * @param {string[]} wanted
+ */
+async function cachedCount(wanted) {
+  /** @type {Map<string, Set<string>>} */
+  const versions = new Map();
+  for (const name of await caches.keys()) {
+    const version = /^(.*):assets:app(?:-on-use)?:cache$/.exec(name)?.[1];
+    if (version === undefined) continue;
+    const held = versions.get(version) ?? new Set();
+    for (const request of await (await caches.open(name)).keys()) held.add(decodeURIComponent(new URL(request.url).pathname));
+    versions.set(version, held);
+  }
+  return Math.max(0, ...[...versions.values()].map((held) => wanted.filter((path) => held.has(path)).length));
+}
+
+/**
+ * One first visit; resolves with the bytes the server sent for it, once it has fallen quiet.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ worker: boolean, saveData: boolean, paths: string[] }} mode
+ */
+async function visitOnce(browser, { worker, saveData, paths }) {
+  const server = await countingServer();
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (saveData) await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    await page.goto(URL_);
+    await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 });
+    if (worker) {
+      // Normal mode: until it holds every prefetched file. Save-Data: the start page and what this visit loaded.
+      const wanted = saveData
+        ? ['/index.html', ...(await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => !path.startsWith('/ngsw'))))]
+        : paths;
+      const list = [...new Set(wanted)];
+      const until = Date.now() + 120_000;
+      while ((await page.evaluate(cachedCount, list)) < list.length) {
+        if (Date.now() > until) throw new Error(`The worker did not keep the ${saveData ? 'visit' : 'prefetched'} files within 120 s`);
+        await page.waitForTimeout(250);
+      }
+    }
+    await server.quiet();
+    return server.sent();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/**
+ * @param {{ browser: import('@playwright/test').Browser, reps: number }} options
+ * @returns {Promise<{ normal: number[], saveData: number[] }>} bytes the worker added to a first visit, per repetition
+ */
+export async function measureWorkerFill({ browser, reps }) {
+  const paths = prefetched();
+  /** @type {{ normal: number[], saveData: number[] }} */
+  const fill = { normal: [], saveData: [] };
+  for (let rep = 0; rep < reps; rep++) {
+    for (const saveData of [false, true]) {
+      const without = await visitOnce(browser, { worker: false, saveData, paths });
+      const withWorker = await visitOnce(browser, { worker: true, saveData, paths });
+      fill[saveData ? 'saveData' : 'normal'].push(withWorker - without);
+    }
+  }
+  return fill;
+}
+
+/**
+ * The rows of the worker's first fill: Save-Data at most half of normal.
+ * @param {{ normal: number[], saveData: number[] }} fill
+ */
+export function workerFillRows(fill) {
+  const normal = summarize(fill.normal);
+  return [
+    { label: 'Worker first fill: bytes fetched after the first visit, normal', unit: 'B', ours: normal },
+    { label: 'Worker first fill: bytes fetched after the first visit, Save-Data (vs normal)', unit: 'B', ours: summarize(fill.saveData), bare: normal, budget: { maxRatio: 0.5 } },
+  ];
+}

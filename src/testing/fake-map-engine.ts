@@ -1,0 +1,73 @@
+import { Bubble, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from '../widgets/map/map-engine';
+
+/** A bubble that builds its content on first open, as Leaflet's popup does, and remembers whether it shows. */
+export class FakeBubble implements Bubble {
+  private shown = false;
+  built: HTMLElement | undefined;
+  constructor(private readonly content: () => HTMLElement) {}
+  open(): void {
+    this.built ??= this.content();
+    this.shown = true;
+  }
+  close(): void {
+    this.shown = false;
+  }
+  isOpen(): boolean {
+    return this.shown;
+  }
+}
+
+/** A placed marker that records its click handlers; `click()` plays a tap on it. */
+export class FakeMarker implements PlacedMarker {
+  readonly clicks: (() => void)[] = [];
+  bubble: FakeBubble | undefined;
+  constructor(readonly spec: MarkerSpec) {}
+  onClick(handler: () => void): void {
+    this.clicks.push(handler);
+  }
+  attachBubble(content: () => HTMLElement): Bubble {
+    this.bubble = new FakeBubble(content);
+    return this.bubble;
+  }
+  click(): void {
+    this.clicks.forEach((handler) => handler());
+  }
+}
+
+/** A map that records its markers, resizes and removal, and refuses markers once removed. */
+export class FakeMap implements RoadMap {
+  readonly markers: FakeMarker[] = [];
+  removed = false;
+  resized = 0;
+  constructor(
+    readonly container: HTMLElement,
+    readonly options: MapOptions,
+  ) {}
+  addMarker(spec: MarkerSpec): PlacedMarker {
+    if (this.removed) {
+      throw new Error('marker placed on a removed map');
+    }
+    const marker = new FakeMarker(spec);
+    this.markers.push(marker);
+    return marker;
+  }
+  invalidateSize(): void {
+    this.resized++;
+  }
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+/** A map engine in memory: every map it creates is kept in `maps`, in order. */
+export function fakeMapEngine(): { engine: MapEngine; maps: FakeMap[] } {
+  const maps: FakeMap[] = [];
+  const engine: MapEngine = {
+    create: (element, options) => {
+      const map = new FakeMap(element, options);
+      maps.push(map);
+      return map;
+    },
+  };
+  return { engine, maps };
+}
