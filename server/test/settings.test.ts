@@ -63,7 +63,10 @@ describe('settings', () => {
     expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db.test/app' }).postgres).toEqual({
       url: 'postgres://u:p@db.test/app',
       poolSize: 10,
+      warmConnections: 4,
       statementTimeoutMs: 5000,
+      timeoutMs: 3000,
+      retryMs: 1000,
     });
     const tuned = loadSettings({ DATABASE_URL: 'postgresql://db.test/app', DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '900' });
     expect(tuned.postgres).toMatchObject({ poolSize: 3, statementTimeoutMs: 900 });

@@ -7,10 +7,14 @@ import { Outbox } from '../messages/outbox.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/database.js';
 import { openStore } from '../store/open.js';
-import { installCors } from './cors.js';
+import { limitHashing } from '../accounts/passwords.js';
+import { answerClientError } from './client-errors.js';
 import { installErrorHandlers } from './errors.js';
-import { installSecurityHeaders, setSecurityHeaders } from './headers.js';
-import { sendError } from './replies.js';
+import { installCors } from './origins.js';
+import { RepeatLog } from './repeat-log.js';
+import { sendError, sendUnavailable } from './replies.js';
+import { installSecurityHeaders, SECURITY_HEADERS } from './security-headers.js';
+import { nulField } from './validation.js';
 import { authRoute } from './routes/auth.js';
 import { devOutboxRoutes } from './routes/dev-outbox.js';
 import { emailGraphRoute } from './routes/email-graph.js';
@@ -34,12 +38,16 @@ function fastify(settings: Settings): FastifyInstance {
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // Answered by a hook below instead, in the shape of every other reply.
+    return503OnClosing: false,
+    // One line per reply, written below; none for 503s, whose causes the repeat log counts.
+    disableRequestLogging: true,
+    clientErrorHandler: answerClientError,
     // Behind a load balancer every client would share its address (and its throttles) otherwise.
     trustProxy: settings.trustProxy.length === 0 ? false : [...settings.trustProxy],
     // Errors raised before routing (a malformed URL, a bad Content-Type header) still answer JSON.
     frameworkErrors: (error, _request, reply) => {
-      setSecurityHeaders(reply);
+      reply.headers(SECURITY_HEADERS);
       void sendError(reply, error.statusCode ?? 400, 'The request is not valid');
     },
     // Strict: a wrong type is refused rather than converted, and nothing is stripped.
@@ -47,7 +55,38 @@ function fastify(settings: Settings): FastifyInstance {
   });
 }
 
-function routes(app: FastifyInstance, settings: Settings, store: Store, options: ServerOptions): void {
+const SHUTDOWN_RETRY_SECONDS = 1;
+
+/** While the server stops, new requests on open connections are told to go elsewhere. */
+function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return undefined;
+    reply.header('connection', 'close');
+    return sendUnavailable(reply, SHUTDOWN_RETRY_SECONDS, 'The server is shutting down. Please try again.');
+  });
+}
+
+function logReplies(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode === 503) return;
+    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
+  });
+}
+
+/** Text that one store cannot keep is refused on both, naming the member. */
+function refuseNul(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const field = nulField(request.body);
+    if (field === undefined) return undefined;
+    return sendError(reply, 400, `${field} must not contain a NUL character`, field);
+  });
+}
+
+async function routes(app: FastifyInstance, settings: Settings, store: Store, options: ServerOptions, repeats: RepeatLog): Promise<void> {
   const clock = options.clock ?? systemClock;
   const accounts = openAccountStore(store, clock);
   const outbox = new Outbox(store, clock);
@@ -55,9 +94,12 @@ function routes(app: FastifyInstance, settings: Settings, store: Store, options:
 
   // Only JSON bodies are accepted; anything else is a 415.
   app.removeContentTypeParser('text/plain');
-  installSecurityHeaders(app);
-  installErrorHandlers(app);
-  installCors(app, settings.corsOrigins);
+  await installSecurityHeaders(app);
+  refuseWhileClosing(app);
+  logReplies(app);
+  installErrorHandlers(app, repeats);
+  await installCors(app, settings.corsOrigins);
+  refuseNul(app);
   healthRoutes(app, store);
   authRoute(app, accounts, settings);
   registerRoute(app, accounts, messenger, settings);
@@ -79,8 +121,11 @@ function routes(app: FastifyInstance, settings: Settings, store: Store, options:
  */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = fastify(settings);
-  const store = await openStore(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+  const repeats = new RepeatLog(app.log);
+  app.addHook('onClose', async () => repeats.stop());
+  limitHashing(settings.hashing);
+  const store = await openStore(settings, (error) => repeats.report('warn', 'database-connection-lost', error, 'database connection lost'));
   app.addHook('onClose', () => store.close());
-  routes(app, settings, store, options);
+  await routes(app, settings, store, options, repeats);
   return app;
 }

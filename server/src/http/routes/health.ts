@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../../store/database.js';
-import { OK, sendError } from '../replies.js';
+import { StoreUnavailable, type Store } from '../../store/database.js';
+import { OK, sendUnavailable } from '../replies.js';
 
 const READY_TIMEOUT_MS = 2000;
 
@@ -25,7 +25,10 @@ export function healthRoutes(app: FastifyInstance, store: Store): void {
       await within(store.ping(), READY_TIMEOUT_MS);
     } catch (error) {
       request.log.warn({ err: error }, 'database not answering');
-      return sendError(reply, 503, 'The database is not answering');
+      if (error instanceof StoreUnavailable && error.reason === 'full') {
+        return sendUnavailable(reply, error.retryAfterSeconds, 'The database has no room for writes');
+      }
+      return sendUnavailable(reply, error instanceof StoreUnavailable ? error.retryAfterSeconds : 1, 'The database is not answering');
     }
     return OK;
   });
