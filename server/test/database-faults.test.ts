@@ -186,19 +186,20 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     let done = false;
     cluster.ctl('-m', 'immediate', 'stop');
     const before = child.log().length;
+    let outcomes: Outcome[] = [];
     try {
       const load = registrationLoad([child.base], 20, () => done);
       await sleep(10_000);
       done = true;
-      const outcomes = await load;
-      expect(statusesOf(outcomes)).toEqual([503]);
-      // Many more requests than lines, so that the bound means something.
-      expect(outcomes.length).toBeGreaterThan(1000);
+      outcomes = await load;
     } finally {
       cluster.ctl('start');
     }
     const written = child.log().length - before;
     expect(written).toBeLessThan(50_000);
+    // Many more requests than lines, so that the bound means something.
+    expect(outcomes.length).toBeGreaterThan(1000);
+    expect(statusesOf(outcomes)).toEqual([503]);
     expect(await eventually(async () => (await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status === 200, 5000)).toBe(
       true,
     );
