@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Breaker } from './breaker.js';
-import type { Param, Sql, Store, TransactionOptions } from './database.js';
+import { StoreUnavailable, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { isConnectionFailure, storeError } from './pg-errors.js';
 
@@ -93,6 +93,9 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/** How long `/ready` says no after a write failed for want of disk space, unless a commit succeeds. */
+const FULL_HOLD_MS = 10_000;
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -101,6 +104,8 @@ class PostgresStore implements Store {
   readonly dialect = 'postgres';
   private readonly breaker: Breaker;
   private readonly retryAfterSeconds: number;
+  /** When a write last failed for want of disk space; 0 once a commit has succeeded since. */
+  private fullAt = 0;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -118,7 +123,9 @@ class PostgresStore implements Store {
     try {
       return await this.breaker.run(work, isConnectionFailure);
     } catch (error) {
-      throw storeError(error, this.retryAfterSeconds);
+      const failure = storeError(error, this.retryAfterSeconds);
+      if (failure instanceof StoreUnavailable && failure.reason === 'full') this.fullAt = Date.now();
+      throw failure;
     }
   }
 
@@ -145,6 +152,7 @@ class PostgresStore implements Store {
       try {
         const result = await work(sqlOn(query));
         await query('COMMIT', []);
+        this.fullAt = 0;
         return result;
       } catch (error) {
         if (isConnectionFailure(error) || lost !== undefined) {
@@ -166,11 +174,16 @@ class PostgresStore implements Store {
     }
   }
 
-  ping(): Promise<void> {
-    return this.guarded(async () => {
+  /**
+   * Not ready while writes fail for want of space: a read cannot tell, so after such a failure the
+   * answer is no for a while, unless a commit succeeds meanwhile; then the traffic may try again.
+   */
+  async ping(): Promise<void> {
+    await this.guarded(async () => {
       const config: TimedQuery = { text: 'SELECT 1', query_timeout: this.options.timeoutMs };
       await this.pool.query(config);
     });
+    if (this.fullAt !== 0 && Date.now() - this.fullAt < FULL_HOLD_MS) throw new StoreUnavailable('full', this.retryAfterSeconds);
   }
 
   async close(): Promise<void> {
