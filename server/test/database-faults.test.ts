@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -54,6 +56,19 @@ async function storedContacts(url: string, contacts: readonly number[]): Promise
     return new Set(rows.map((r) => Number(r.contact)));
   } finally {
     await client.end();
+  }
+}
+
+/** Fills the filesystem of `file` to its last byte. */
+function fillUp(file: string): void {
+  const chunk = Buffer.alloc(64 * 1024, 1);
+  const fd = fs.openSync(file, 'w');
+  try {
+    for (;;) fs.writeSync(fd, chunk);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -204,6 +219,50 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       true,
     );
     await stopped(child);
+  }, 60_000);
+
+  // The database lives in a tablespace on a small filesystem of its own: mounting it needs root.
+  it.runIf(process.getuid?.() === 0)('answers writes 503 and /ready 503 while PostgreSQL is out of space, and recovers', async () => {
+    const parent = tempDir();
+    // The postgres user must reach it.
+    fs.chmodSync(parent, 0o755);
+    const mount = path.join(parent, 'small');
+    fs.mkdirSync(mount);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=32m', 'tmpfs', mount]);
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    try {
+      execFileSync('chown', ['postgres', mount]);
+      await admin.query(`CREATE TABLESPACE small LOCATION '${mount}'`);
+      await admin.query('CREATE DATABASE faults_full TABLESPACE small');
+      const url = new URL(cluster.url);
+      url.pathname = '/faults_full';
+      const child = await spawnServer({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS });
+      expect((await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status).toBe(200);
+      const filler = path.join(mount, 'filler');
+      fillUp(filler);
+
+      const statuses: number[] = [];
+      for (let i = 0; i < 400 && !statuses.includes(503); i++) {
+        const reply = await postJson(child.base, REGISTER, registration({ contact: nextContact++, firstName: 'x'.repeat(200) }));
+        statuses.push(reply.status);
+        if (reply.status === 503) expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(statuses).toContain(503);
+      expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+      expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
+
+      fs.rmSync(filler);
+      expect((await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status).toBe(200);
+      expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(200);
+      expect(isRunning(child)).toBe(true);
+      await stopped(child);
+    } finally {
+      await admin.query('DROP DATABASE IF EXISTS faults_full WITH (FORCE)').catch(() => undefined);
+      await admin.query('DROP TABLESPACE IF EXISTS small').catch(() => undefined);
+      await admin.end();
+      execFileSync('umount', ['-l', mount]);
+    }
   }, 60_000);
 
   it('answers 128 clients signing in at once on two instances without a 500, each within its deadline', async () => {
