@@ -46,6 +46,8 @@ export interface PostgresSettings {
 export interface HashingSettings {
   readonly concurrency: number;
   readonly queue: number;
+  /** The longest a hash waits for its turn before its request gets 503. */
+  readonly waitMs: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -176,7 +178,11 @@ function postgresSettings(env: Env): PostgresSettings | undefined {
 function hashingSettings(env: Env): HashingSettings {
   const threads = integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024);
   const concurrency = integer(env, 'HASH_CONCURRENCY', Math.max(1, threads - 1), 1, 1024);
-  return { concurrency, queue: integer(env, 'HASH_QUEUE', 4 * concurrency, 0, 100_000) };
+  return {
+    concurrency,
+    queue: integer(env, 'HASH_QUEUE', 4 * concurrency, 0, 100_000),
+    waitMs: integer(env, 'HASH_WAIT_MS', 2000, 1, 600_000),
+  };
 }
 
 const MAX_COUNT = 1_000_000_000;

@@ -40,13 +40,8 @@ export class HashGate {
   }
 
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running < this.limits.concurrency) {
-      this.running++;
-    } else {
-      if (this.waiting.length >= this.limits.queue) throw new HashingBusy();
-      // The slot is handed over by the hash that finishes.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
+    if (this.running < this.limits.concurrency) this.running++;
+    else await this.turn();
     try {
       return await work();
     } finally {
@@ -55,9 +50,26 @@ export class HashGate {
       else next();
     }
   }
+
+  /** Waits for a finishing hash to hand over its slot; one that waits too long gives up. */
+  private turn(): Promise<void> {
+    if (this.waiting.length >= this.limits.queue) return Promise.reject(new HashingBusy());
+    return new Promise<void>((resolve, reject) => {
+      const take = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(take);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(new HashingBusy());
+      }, this.limits.waitMs);
+      this.waiting.push(take);
+    });
+  }
 }
 
-let gate = new HashGate({ concurrency: 3, queue: 12 });
+let gate = new HashGate({ concurrency: 3, queue: 12, waitMs: 2000 });
 
 /** Sets this process's bound on hashing (one gate per process: its hashes share one thread pool). */
 export function limitHashing(limits: HashingSettings): void {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadDemoAccounts } from '../accounts/demo.js';
+import { limitHashing } from '../accounts/passwords.js';
 import { openAccountStore } from '../accounts/store.js';
 import { systemClock, type Clock } from '../clock.js';
 import { messengerFromSettings, type Messenger } from '../messages/messenger.js';
@@ -7,14 +8,14 @@ import { Outbox } from '../messages/outbox.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/database.js';
 import { openStore } from '../store/open.js';
-import { limitHashing } from '../accounts/passwords.js';
 import { answerClientError } from './client-errors.js';
 import { installErrorHandlers } from './errors.js';
+import { refuseNul, refuseWhileClosing } from './hooks.js';
 import { installCors } from './origins.js';
 import { RepeatLog } from './repeat-log.js';
-import { sendError, sendUnavailable } from './replies.js';
+import { ReplyLog } from './reply-log.js';
+import { sendError } from './replies.js';
 import { installSecurityHeaders, SECURITY_HEADERS } from './security-headers.js';
-import { nulField } from './validation.js';
 import { authRoute } from './routes/auth.js';
 import { devOutboxRoutes } from './routes/dev-outbox.js';
 import { emailGraphRoute } from './routes/email-graph.js';
@@ -38,10 +39,9 @@ function fastify(settings: Settings): FastifyInstance {
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // Answered by a hook below instead, in the shape of every other reply.
+    // Answered by refuseWhileClosing instead, in the shape of every other reply.
     return503OnClosing: false,
-    // One line per reply, written below; none for 503s, whose causes the repeat log counts.
-    disableRequestLogging: true,
+    logController: new ReplyLog(),
     clientErrorHandler: answerClientError,
     // Behind a load balancer every client would share its address (and its throttles) otherwise.
     trustProxy: settings.trustProxy.length === 0 ? false : [...settings.trustProxy],
@@ -55,37 +55,6 @@ function fastify(settings: Settings): FastifyInstance {
   });
 }
 
-const SHUTDOWN_RETRY_SECONDS = 1;
-
-/** While the server stops, new requests on open connections are told to go elsewhere. */
-function refuseWhileClosing(app: FastifyInstance): void {
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return undefined;
-    reply.header('connection', 'close');
-    return sendUnavailable(reply, SHUTDOWN_RETRY_SECONDS, 'The server is shutting down. Please try again.');
-  });
-}
-
-function logReplies(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode === 503) return;
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request completed');
-  });
-}
-
-/** Text that one store cannot keep is refused on both, naming the member. */
-function refuseNul(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const field = nulField(request.body);
-    if (field === undefined) return undefined;
-    return sendError(reply, 400, `${field} must not contain a NUL character`, field);
-  });
-}
-
 async function routes(app: FastifyInstance, settings: Settings, store: Store, options: ServerOptions, repeats: RepeatLog): Promise<void> {
   const clock = options.clock ?? systemClock;
   const accounts = openAccountStore(store, clock);
@@ -96,7 +65,6 @@ async function routes(app: FastifyInstance, settings: Settings, store: Store, op
   app.removeContentTypeParser('text/plain');
   await installSecurityHeaders(app);
   refuseWhileClosing(app);
-  logReplies(app);
   installErrorHandlers(app, repeats);
   await installCors(app, settings.corsOrigins);
   refuseNul(app);
