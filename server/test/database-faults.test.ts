@@ -47,6 +47,8 @@ async function registrationLoad(bases: readonly string[], clients: number, stop:
 }
 
 const statusesOf = (outcomes: readonly Outcome[]) => [...new Set(outcomes.map((o) => o.status))].sort();
+/** The longest wait for an answer (fast refusals make too many outcomes to spread into Math.max). */
+const slowest = (outcomes: readonly Outcome[]) => outcomes.reduce((most, o) => Math.max(most, o.ms), 0);
 
 async function storedContacts(url: string, contacts: readonly number[]): Promise<Set<number>> {
   const client = new pg.Client({ connectionString: url });
@@ -169,7 +171,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     expect(recovered).toBe(true);
     expect(statusesOf(outcomes)).toEqual([200, 503]);
     // The database deadline (3 s) plus a hash, with room for a busy machine; never the freeze itself.
-    expect(Math.max(...outcomes.map((o) => o.ms))).toBeLessThan(5000);
+    expect(slowest(outcomes)).toBeLessThan(5000);
     expect(outcomes.filter((o) => o.status === 200 && o.at > thawedAt - loadStart).length).toBeGreaterThan(0);
     expect(isRunning(child)).toBe(true);
     const answered = outcomes.filter((o) => o.status === 200).map((o) => o.contact);
@@ -290,7 +292,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     const statuses = statusesOf(outcomes);
     expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
     expect(outcomes.filter((o) => o.status === 200).length).toBeGreaterThan(0);
-    expect(Math.max(...outcomes.map((o) => o.ms))).toBeLessThan(10_000);
+    expect(slowest(outcomes)).toBeLessThan(10_000);
     await Promise.all([stopped(first.child), stopped(second)]);
   }, 90_000);
 });

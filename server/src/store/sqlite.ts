@@ -113,7 +113,7 @@ class SqliteStore implements Store {
       this.full = true;
       return new StoreUnavailable('full', RETRY_AFTER_SECONDS, error);
     }
-    if (code === 'SQLITE_BUSY') return new StoreUnavailable('busy', RETRY_AFTER_SECONDS, error);
+    if (code.startsWith('SQLITE_BUSY')) return new StoreUnavailable('busy', RETRY_AFTER_SECONDS, error);
     return error;
   }
 
