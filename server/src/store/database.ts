@@ -15,7 +15,7 @@ export interface Sql {
    */
   lock(names: readonly string[]): Promise<void>;
   /**
-   * Deletes at most `batch` rows of `table` that match `where`; rows another transaction is
+   * Deletes at most `batch` rows of `table` (keyed by `id`) that match `where`; rows another transaction is
    * deleting are skipped, not waited for. Gives the number deleted.
    */
   deleteSome(table: string, where: string, params: readonly Param[], batch: number): Promise<number>;
