@@ -172,15 +172,15 @@ function postgresSettings(env: Env): PostgresSettings | undefined {
 }
 
 /**
- * One thread of libuv's pool is left to the rest (a PostgreSQL login hashes there too), and a
- * few hashes' worth may wait: enough to keep every thread busy, too few to wait past a deadline.
+ * One thread of libuv's pool is left to the rest (a PostgreSQL login hashes there too). The wait
+ * for a turn is bounded in time; the queue only bounds how many wait, so it can be generous.
  */
 function hashingSettings(env: Env): HashingSettings {
   const threads = integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024);
   const concurrency = integer(env, 'HASH_CONCURRENCY', Math.max(1, threads - 1), 1, 1024);
   return {
     concurrency,
-    queue: integer(env, 'HASH_QUEUE', 4 * concurrency, 0, 100_000),
+    queue: integer(env, 'HASH_QUEUE', 8 * concurrency, 0, 100_000),
     waitMs: integer(env, 'HASH_WAIT_MS', 2000, 1, 600_000),
   };
 }
