@@ -74,6 +74,20 @@ describe('settings', () => {
   });
 
   it.each([
+    ['the thread pool', { UV_THREADPOOL_SIZE: '8' }, { concurrency: 7, queue: 56, waitMs: 2000 }],
+    ['a pool of one', { UV_THREADPOOL_SIZE: '1' }, { concurrency: 1, queue: 8, waitMs: 2000 }],
+    ['explicit values', { UV_THREADPOOL_SIZE: '8', HASH_CONCURRENCY: '3', HASH_QUEUE: '0', HASH_WAIT_MS: '500' }, { concurrency: 3, queue: 0, waitMs: 500 }],
+  ])('size hashing from %s', (_name, env, hashing) => {
+    expect(loadSettings(env).hashing).toEqual(hashing);
+  });
+
+  it('hold a user name across addresses to a higher limit that follows the per-address one', () => {
+    expect(loadSettings({}).limits.signInPerUser).toEqual({ max: 100, windowSeconds: 900 });
+    expect(loadSettings({ SIGNIN_FAILURES_MAX: '30', SIGNIN_FAILURES_WINDOW_SECONDS: '60' }).limits.signInPerUser).toEqual({ max: 600, windowSeconds: 60 });
+    expect(loadSettings({ SIGNIN_USER_FAILURES_MAX: '12' }).limits.signInPerUser.max).toBe(12);
+  });
+
+  it.each([
     { DATABASE_URL: 'mysql://db.test/app' },
     { DATABASE_URL: 'db.sqlite' },
     { DATABASE_URL: 'postgres://db.test/app', DB_POOL_SIZE: '0' },
@@ -87,6 +101,8 @@ describe('settings', () => {
     { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: 'ftp://gw.test' },
     { REGISTRATIONS_MAX: '0' },
     { EMAIL_GRAPH_MAX_BYTES: '-1' },
+    { HASH_CONCURRENCY: '0' },
+    { DATABASE_URL: 'postgres://db.test/app', DB_TIMEOUT_MS: 'soon' },
   ])('refuse %j', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });
