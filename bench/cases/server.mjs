@@ -13,6 +13,8 @@ import { summarize } from '../lib/stats.mjs';
 // The server's password hash: scrypt N=2^17, r=8, p=1, 64-byte key.
 const SCRYPT = { N: 131072, r: 8, p: 1, maxmem: 256 * 131072 * 8 };
 const CLIENTS = 32;
+// Past what two instances hash at once: the overload must be refused early (503), never fail.
+const CROWD = 128;
 
 function hashOnce() {
   const started = process.hrtime.bigint();
@@ -80,9 +82,11 @@ async function drain(base = backendUrl) {
   }
 }
 
+const refusedIn = (result) => result.statusCodeStats?.['503']?.count ?? 0;
+
 /** The same load spread evenly over several instances at once, counted as one. */
-async function loadAcross(bases, options) {
-  const share = CLIENTS / bases.length;
+async function loadAcross(bases, options, clients = CLIENTS) {
+  const share = clients / bases.length;
   const results = await Promise.all(bases.map((base) => load({ ...options(base), connections: share })));
   const duration = Math.max(...results.map((r) => r.duration || 1));
   const ok = results.reduce((sum, r) => sum + r['2xx'], 0);
@@ -91,6 +95,10 @@ async function loadAcross(bases, options) {
     // Not a true p99 of the union, but never better than it.
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    // Refused early with 503 when the instance hashes all it may: an answer, not a failure.
+    refused: results.reduce((sum, r) => sum + refusedIn(r), 0),
+    // A 500, a reset or no answer at all.
+    broken: results.reduce((sum, r) => sum + r.non2xx - refusedIn(r) + r.errors + r.timeouts, 0),
     total: results.reduce((sum, r) => sum + r.requests.total, 0),
   };
 }
@@ -124,7 +132,7 @@ function registrationLoad(nextContact, duration) {
   });
 }
 
-/** Sign-ins on one and on two instances, then registrations on one, each on a fresh database. */
+/** Sign-ins on one and on two instances (then a crowd on the two), registrations on one, each on a fresh database. */
 async function postgresRep(adminUrl, rep, account, duration, nextContact) {
   const measured = {};
   for (const { label, count } of [{ label: 'one', count: 1 }, { label: 'two', count: 2 }]) {
@@ -133,6 +141,10 @@ async function postgresRep(adminUrl, rep, account, duration, nextContact) {
     try {
       await Promise.all(instances.urls.map((base) => drain(base)));
       measured[label] = await loadAcross(instances.urls, signInLoad(account, duration));
+      if (count === 2) {
+        await Promise.all(instances.urls.map((base) => drain(base)));
+        measured.crowd = await loadAcross(instances.urls, signInLoad(account, duration), CROWD);
+      }
       if (count === 1) {
         await drain(instances.urls[0]);
         measured.registrations = await loadAcross(instances.urls, registrationLoad(nextContact, duration));
@@ -156,6 +168,7 @@ export async function serverCase({ quick, reps }) {
   const pgOne = [];
   const pgTwo = [];
   const pgRegistrations = [];
+  const pgCrowd = [];
   let serial = Date.now() % 1_000_000;
   const nextContact = () => 7_000_000_000 + ++serial;
   const postgres = await startPostgres();
@@ -171,6 +184,7 @@ export async function serverCase({ quick, reps }) {
       pgOne.push(pg.one);
       pgTwo.push(pg.two);
       pgRegistrations.push(pg.registrations);
+      pgCrowd.push(pg.crowd);
     }
   } finally {
     await postgres.stop();
@@ -179,6 +193,7 @@ export async function serverCase({ quick, reps }) {
   const limit = (cores * 1000) / hash.median;
   const limitSummary = { median: limit, min: limit, max: limit, samples: [limit] };
   const failed = (runs) => summarize([runs.reduce((sum, run) => sum + run.failed, 0)]);
+  const total = (runs, key) => summarize([runs.reduce((sum, run) => sum + run[key], 0)]);
   const rate = (runs) => summarize(runs.map((r) => r.perSecond));
   const p99 = (runs) => summarize(runs.map((r) => r.p99));
   return {
@@ -199,10 +214,14 @@ export async function serverCase({ quick, reps }) {
       { label: 'Server on PostgreSQL, 2 instances: sign-ins/s vs bare hashing on all cores', unit: '/s', ours: rate(pgTwo), bare: summarize(machineRates) },
       { label: `Server on PostgreSQL, 2 instances: sign-in p99 latency`, unit: 'ms', ours: p99(pgTwo) },
       { label: 'Server on PostgreSQL: failed sign-in requests', unit: 'count', ours: failed([...pgOne, ...pgTwo]), budget: { max: 0 } },
+      { label: `Server on PostgreSQL, 2 instances, ${CROWD} clients: failed sign-ins (500, reset, no answer)`, unit: 'count', ours: total(pgCrowd, 'broken'), budget: { max: 0 } },
+      { label: `Server on PostgreSQL, 2 instances, ${CROWD} clients: sign-ins refused with 503`, unit: 'count', ours: total(pgCrowd, 'refused') },
+      { label: `Server on PostgreSQL, 2 instances, ${CROWD} clients: sign-in p99 latency`, unit: 'ms', ours: p99(pgCrowd) },
+      { label: `Server on PostgreSQL, 2 instances, ${CROWD} clients: sign-ins/s vs cores/hash`, unit: '/s', ours: rate(pgCrowd), bare: limitSummary },
       { label: 'Server on PostgreSQL: registrations/s (durable) vs cores/hash', unit: '/s', ours: rate(pgRegistrations), bare: limitSummary },
       { label: 'Server on PostgreSQL: registration p99 latency', unit: 'ms', ours: p99(pgRegistrations) },
       { label: 'Server on PostgreSQL: failed registration requests', unit: 'count', ours: failed(pgRegistrations), budget: { max: 0 } },
     ],
-    detail: { cores, hashMs: hash, machineRates, signIns, registrations, postgres: { one: pgOne, two: pgTwo, registrations: pgRegistrations } },
+    detail: { cores, hashMs: hash, machineRates, signIns, registrations, postgres: { one: pgOne, two: pgTwo, crowd: pgCrowd, registrations: pgRegistrations } },
   };
 }

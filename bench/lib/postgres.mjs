@@ -73,7 +73,8 @@ export async function startInstances(databaseUrl, ports) {
   try {
     for (const [i, port] of ports.entries()) {
       const child = spawn(process.execPath, ['server/dist/main.cjs'], {
-        stdio: ['ignore', 'ignore', 'pipe'],
+        // The log (stdout) says why an instance could not start, for example a port in use.
+        stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
           PORT: String(port),
@@ -90,6 +91,7 @@ export async function startInstances(databaseUrl, ports) {
         },
       });
       child.stderr.on('data', (data) => errors.push(String(data)));
+      child.stdout.on('data', (data) => errors.push(String(data)));
       children.push(child);
     }
     await Promise.all(children.map((child, i) => waitForHealth(`http://${host}:${ports[i]}/ready`, child, 30_000)));

@@ -10,8 +10,10 @@ export interface Limit {
 }
 
 export interface Limits {
-  /** Failed sign-ins, per user name and per client address. */
+  /** Failed sign-ins, per user name from one client address, and per client address. */
   readonly signIn: Limit;
+  /** Failed sign-ins per user name from all addresses together: stops guessing spread over many. */
+  readonly signInPerUser: Limit;
   /** Registration requests per client address. */
   readonly register: Limit;
   /** Re-registrations of a pending mobile number (each sends a new code). */
@@ -32,7 +34,21 @@ export interface PostgresSettings {
   /** Secret when it holds a password: never logged. */
   readonly url: string;
   readonly poolSize: number;
+  /** Connections opened at start and kept open. */
+  readonly warmConnections: number;
   readonly statementTimeoutMs: number;
+  /** The longest a request waits for the database, measured here: a connection, then its queries. */
+  readonly timeoutMs: number;
+  /** After a lost or failed connection, how long requests are refused at once before one tries again. */
+  readonly retryMs: number;
+}
+
+/** Password hashes per instance: at most `concurrency` at once and `queue` waiting; beyond, 503. */
+export interface HashingSettings {
+  readonly concurrency: number;
+  readonly queue: number;
+  /** The longest a hash waits for its turn before its request gets 503. */
+  readonly waitMs: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -50,6 +66,7 @@ export interface Settings {
   /** Only ever true in development mode. */
   readonly autoApprove: boolean;
   readonly scryptN: number;
+  readonly hashing: HashingSettings;
   readonly limits: Limits;
   readonly mail: MailSettings;
   readonly sms: SmsSettings;
@@ -146,16 +163,36 @@ function postgresSettings(env: Env): PostgresSettings | undefined {
   if (url === undefined) return undefined;
   // Anything else is refused rather than quietly falling back to a local file.
   if (!/^postgres(ql)?:\/\//.test(url)) throw new SettingsError('DATABASE_URL must be a postgres:// URL');
+  const poolSize = integer(env, 'DB_POOL_SIZE', 10, 1, 1000);
   return {
     url,
-    poolSize: integer(env, 'DB_POOL_SIZE', 10, 1, 1000),
+    poolSize,
+    warmConnections: integer(env, 'DB_POOL_WARM', Math.min(poolSize, 4), 0, poolSize),
     statementTimeoutMs: integer(env, 'DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    timeoutMs: integer(env, 'DB_TIMEOUT_MS', 3000, 100, 600_000),
+    retryMs: integer(env, 'DB_RETRY_MS', 1000, 100, 60_000),
   };
 }
 
+/**
+ * One thread of libuv's pool is left to the rest (a PostgreSQL login hashes there too). The wait
+ * for a turn is bounded in time; the queue only bounds how many wait, so it can be generous.
+ */
+function hashingSettings(env: Env): HashingSettings {
+  const threads = integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024);
+  const concurrency = integer(env, 'HASH_CONCURRENCY', Math.max(1, threads - 1), 1, 1024);
+  return {
+    concurrency,
+    queue: integer(env, 'HASH_QUEUE', 8 * concurrency, 0, 100_000),
+    waitMs: integer(env, 'HASH_WAIT_MS', 2000, 1, 600_000),
+  };
+}
+
+const MAX_COUNT = 1_000_000_000;
+
 function limit(env: Env, prefix: string, max: number, windowSeconds: number): Limit {
   return {
-    max: integer(env, `${prefix}_MAX`, max, 1, 1_000_000_000),
+    max: integer(env, `${prefix}_MAX`, max, 1, MAX_COUNT),
     windowSeconds: integer(env, `${prefix}_WINDOW_SECONDS`, windowSeconds, 1, 31 * 24 * 3600),
   };
 }
@@ -208,6 +245,7 @@ function deliverySettings(env: Env): DeliverySettings {
  */
 export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
   const mode = modeFrom(env, argv);
+  const signIn = limit(env, 'SIGNIN_FAILURES', 5, 15 * 60);
 
   return {
     port: integer(env, 'PORT', 5003, 0, 65535),
@@ -219,8 +257,14 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     demoAccountsFile: packagePath(env, 'DEMO_ACCOUNTS_FILE', 'config/demo-accounts.json'),
     autoApprove: mode === 'development' && flag(env, 'AUTO_APPROVE', true),
     scryptN: scryptCost(env),
+    hashing: hashingSettings(env),
     limits: {
-      signIn: limit(env, 'SIGNIN_FAILURES', 5, 15 * 60),
+      signIn,
+      signInPerUser: {
+        // Twenty addresses' worth by default, so raising the first limit raises this one too.
+        max: integer(env, 'SIGNIN_USER_FAILURES_MAX', Math.min(20 * signIn.max, MAX_COUNT), 1, MAX_COUNT),
+        windowSeconds: signIn.windowSeconds,
+      },
       register: limit(env, 'REGISTRATIONS', 20, 3600),
       codeResend: limit(env, 'CODE_RESENDS', 5, 3600),
       emailGraph: limit(env, 'CHART_EMAILS', 10, 3600),

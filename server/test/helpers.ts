@@ -98,6 +98,8 @@ export interface RawRequest {
   readonly path: string;
   readonly headers?: Record<string, string>;
   readonly body?: string | Buffer;
+  /** The loopback address to connect from (127.0.0.x), for a client address of its own. */
+  readonly from?: string;
 }
 
 export interface Running {
@@ -124,7 +126,8 @@ export function request(base: string, req: RawRequest): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const url = new URL(req.path, base);
     let answered = false;
-    const outgoing = http.request(url, { method: req.method ?? 'POST', headers: req.headers, agent: false }, (res) => {
+    const options = { method: req.method ?? 'POST', headers: req.headers, agent: false, ...(req.from === undefined ? {} : { localAddress: req.from }) };
+    const outgoing = http.request(url, options, (res) => {
       answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));

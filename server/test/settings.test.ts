@@ -76,11 +76,28 @@ describe('settings', () => {
     expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db.test/app' }).postgres).toEqual({
       url: 'postgres://u:p@db.test/app',
       poolSize: 10,
+      warmConnections: 4,
       statementTimeoutMs: 5000,
+      timeoutMs: 3000,
+      retryMs: 1000,
     });
     const tuned = loadSettings({ DATABASE_URL: 'postgresql://db.test/app', DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '900' });
     expect(tuned.postgres).toMatchObject({ poolSize: 3, statementTimeoutMs: 900 });
     expect(loadSettings({}).shutdownTimeoutMs).toBe(10_000);
+  });
+
+  it.each([
+    ['the thread pool', { UV_THREADPOOL_SIZE: '8' }, { concurrency: 7, queue: 56, waitMs: 2000 }],
+    ['a pool of one', { UV_THREADPOOL_SIZE: '1' }, { concurrency: 1, queue: 8, waitMs: 2000 }],
+    ['explicit values', { UV_THREADPOOL_SIZE: '8', HASH_CONCURRENCY: '3', HASH_QUEUE: '0', HASH_WAIT_MS: '500' }, { concurrency: 3, queue: 0, waitMs: 500 }],
+  ])('size hashing from %s', (_name, env, hashing) => {
+    expect(loadSettings(env).hashing).toEqual(hashing);
+  });
+
+  it('hold a user name across addresses to a higher limit that follows the per-address one', () => {
+    expect(loadSettings({}).limits.signInPerUser).toEqual({ max: 100, windowSeconds: 900 });
+    expect(loadSettings({ SIGNIN_FAILURES_MAX: '30', SIGNIN_FAILURES_WINDOW_SECONDS: '60' }).limits.signInPerUser).toEqual({ max: 600, windowSeconds: 60 });
+    expect(loadSettings({ SIGNIN_USER_FAILURES_MAX: '12' }).limits.signInPerUser.max).toBe(12);
   });
 
   it.each([
@@ -100,6 +117,8 @@ describe('settings', () => {
     { OUTBOX_RETRY_FIRST_MS: '5000', OUTBOX_RETRY_MAX_MS: '1000' },
     { OUTBOX_GIVE_UP_SECONDS: '0' },
     { OUTBOX_BATCH_SIZE: '0' },
+    { HASH_CONCURRENCY: '0' },
+    { DATABASE_URL: 'postgres://db.test/app', DB_TIMEOUT_MS: 'soon' },
   ])('refuse %j', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { HashingSettings } from '../settings.js';
 
 export const SCRYPT_R = 8;
 export const SCRYPT_P = 1;
@@ -14,12 +15,81 @@ export interface PasswordHash {
   readonly hash: Buffer;
 }
 
+/** This instance already runs and queues as many hashes as it may: the request is refused before hashing. */
+export class HashingBusy extends Error {
+  override readonly name = 'HashingBusy';
+  readonly retryAfterSeconds = 1;
+
+  constructor() {
+    super('too many password hashes under way');
+  }
+}
+
+/**
+ * Bounds the hashes in flight and waiting. Unbounded, a burst queues on libuv's pool without end,
+ * and everything else on that pool (a database login among them) waits behind it.
+ */
+export class HashGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limits: HashingSettings) {}
+
+  hasRoom(): boolean {
+    return this.running < this.limits.concurrency || this.waiting.length < this.limits.queue;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.limits.concurrency) this.running++;
+    else await this.turn();
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
+
+  /** Waits for a finishing hash to hand over its slot; one that waits too long gives up. */
+  private turn(): Promise<void> {
+    if (this.waiting.length >= this.limits.queue) return Promise.reject(new HashingBusy());
+    return new Promise<void>((resolve, reject) => {
+      const take = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        const at = this.waiting.indexOf(take);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(new HashingBusy());
+      }, this.limits.waitMs);
+      this.waiting.push(take);
+    });
+  }
+}
+
+let gate = new HashGate({ concurrency: 3, queue: 12, waitMs: 2000 });
+
+/** Sets this process's bound on hashing (one gate per process: its hashes share one thread pool). */
+export function limitHashing(limits: HashingSettings): void {
+  gate = new HashGate(limits);
+}
+
+/** Refuses at once when a hash would be refused anyway, before any other work is done for it. */
+export function checkHashingRoom(): void {
+  if (!gate.hasRoom()) throw new HashingBusy();
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, keyLength: number): Promise<Buffer> {
   // scrypt needs about 128 * N * r bytes; leave room so N=2^17 fits.
   const options: ScryptOptions = { N: n, r, p, maxmem: Math.max(32 * 1024 * 1024, 256 * n * r) };
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return gate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** `scrypt$N$r$p$keyLength$salt$hash`, salt and hash in base64. */

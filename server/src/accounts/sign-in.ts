@@ -1,5 +1,5 @@
 import type { Limit } from '../settings.js';
-import { verifyPassword } from './passwords.js';
+import { checkHashingRoom, verifyPassword } from './passwords.js';
 import type { AccountStore } from './store.js';
 import { bucketKey, type Reservation } from './throttle.js';
 import type { Role, User } from './users.js';
@@ -13,7 +13,10 @@ export type SignInOutcome =
 const COUNTS_ONLY = { durable: false } as const;
 
 export interface SignInOptions {
+  /** Failures per user name from one address, and per address. */
   readonly limit: Limit;
+  /** Failures per user name from all addresses together. */
+  readonly perUserLimit: Limit;
   readonly scryptN: number;
   /** Demo accounts sign in only in development mode. */
   readonly allowDemo: boolean;
@@ -22,6 +25,8 @@ export interface SignInOptions {
 /**
  * Checks a user name and password. A failure slot is taken before hashing
  * (so parallel guesses cannot overrun the limit) and given back on success.
+ * Failures lock a user name for one address; a stranger elsewhere cannot lock its owner out,
+ * except by passing the much higher limit for the name across all addresses.
  */
 export async function signIn(
   store: AccountStore,
@@ -31,20 +36,27 @@ export async function signIn(
   clientAddress: string,
 ): Promise<SignInOutcome> {
   const name = userName ?? '';
+  const key = name.toLowerCase();
+  checkHashingRoom();
   const { slot, user } = await store.run(async (tx): Promise<{ slot: Reservation; user: User | undefined }> => {
-    const slot = await tx.throttle.reserve(
-      [
-        { scope: 'signin-user', key: bucketKey(name.toLowerCase()) },
-        { scope: 'signin-address', key: clientAddress },
-      ],
-      options.limit,
-    );
+    const slot = await tx.throttle.reserveEach([
+      { bucket: { scope: 'signin-user-address', key: bucketKey(`${key}\n${clientAddress}`) }, limit: options.limit },
+      { bucket: { scope: 'signin-address', key: clientAddress }, limit: options.limit },
+      { bucket: { scope: 'signin-user', key: bucketKey(key) }, limit: options.perUserLimit },
+    ]);
     const user = slot.allowed && name !== '' ? await tx.users.byUserName(name) : undefined;
     return { slot, user };
   }, COUNTS_ONLY);
   if (!slot.allowed) return { kind: 'throttled', retryAfterSeconds: slot.retryAfterSeconds };
 
-  const matches = await verifyPassword(password ?? '', user?.passwordHash, options.scryptN);
+  let matches: boolean;
+  try {
+    matches = await verifyPassword(password ?? '', user?.passwordHash, options.scryptN);
+  } catch (error) {
+    // Refused before hashing: not a failed sign-in.
+    await store.run((tx) => tx.throttle.release(slot.ids), COUNTS_ONLY).catch(() => undefined);
+    throw error;
+  }
   if (!matches || user === undefined || user.status !== 'active' || (user.demo && !options.allowDemo)) {
     return { kind: 'refused' };
   }

@@ -20,6 +20,12 @@ export function bucketKey(value: string): string {
 /** Old events are pruned a batch at a time, so that no request pays for a long backlog. */
 const PRUNE_BATCH = 200;
 
+/** A bucket and the limit it is held to. */
+export interface Counter {
+  readonly bucket: Bucket;
+  readonly limit: Limit;
+}
+
 /**
  * Sliding-window counters kept in the database, so limits survive a restart and hold for
  * every instance. Callers reserve a slot before the costly work and may give it back.
@@ -31,10 +37,48 @@ export class Throttle {
   ) {}
 
   /** Seconds until every bucket is below the limit again, or 0 when none is full. Writes nothing. */
-  async wait(buckets: readonly Bucket[], limit: Limit): Promise<number> {
-    const since = this.now - limit.windowSeconds * 1000;
+  wait(buckets: readonly Bucket[], limit: Limit): Promise<number> {
+    return this.waitEach(buckets.map((bucket) => ({ bucket, limit })));
+  }
+
+  /** Counts one event in every bucket if all have room; otherwise counts nothing. */
+  reserve(buckets: readonly Bucket[], limit: Limit): Promise<Reservation> {
+    return this.reserveEach(buckets.map((bucket) => ({ bucket, limit })));
+  }
+
+  /** As `reserve`, each bucket held to a limit of its own. */
+  async reserveEach(counters: readonly Counter[]): Promise<Reservation> {
+    // Each bucket's count-then-insert holds a lock on it, so instances cannot overrun it together.
+    await this.sql.lock(counters.map(({ bucket }) => `${bucket.scope}\n${bucket.key}`));
+    // Events older than the longest window of their scope count for nothing any more.
+    const cutoff = new Map<string, number>();
+    for (const { bucket, limit } of counters) {
+      const before = this.now - limit.windowSeconds * 1000;
+      cutoff.set(bucket.scope, Math.min(cutoff.get(bucket.scope) ?? before, before));
+    }
+    for (const [scope, before] of cutoff) await this.prune(scope, before);
+    const retryAfterSeconds = await this.waitEach(counters);
+    if (retryAfterSeconds > 0) return { allowed: false, retryAfterSeconds };
+    const ids: number[] = [];
+    for (const { bucket } of counters) {
+      const row = await this.sql.get<{ id: number }>('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?) RETURNING id', [
+        bucket.scope,
+        bucket.key,
+        this.now,
+      ]);
+      if (row !== undefined) ids.push(row.id);
+    }
+    return { allowed: true, ids };
+  }
+
+  async release(ids: readonly number[]): Promise<void> {
+    for (const id of ids) await this.sql.run('DELETE FROM throttle_events WHERE id = ?', [id]);
+  }
+
+  private async waitEach(counters: readonly Counter[]): Promise<number> {
     let waitMs = 0;
-    for (const bucket of buckets) {
+    for (const { bucket, limit } of counters) {
+      const since = this.now - limit.windowSeconds * 1000;
       const count =
         (await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM throttle_events WHERE scope = ? AND key = ? AND at > ?', [
           bucket.scope,
@@ -52,51 +96,7 @@ export class Throttle {
     return waitMs > 0 ? Math.max(1, Math.ceil(waitMs / 1000)) : 0;
   }
 
-  /** Counts one event in every bucket if all have room; otherwise counts nothing. */
-  async reserve(buckets: readonly Bucket[], limit: Limit): Promise<Reservation> {
-    await this.lock(buckets);
-    for (const scope of new Set(buckets.map((b) => b.scope))) await this.prune(scope, this.now - limit.windowSeconds * 1000);
-    const retryAfterSeconds = await this.wait(buckets, limit);
-    if (retryAfterSeconds > 0) return { allowed: false, retryAfterSeconds };
-    const ids: number[] = [];
-    for (const bucket of buckets) {
-      const row = await this.sql.get<{ id: number }>('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?) RETURNING id', [
-        bucket.scope,
-        bucket.key,
-        this.now,
-      ]);
-      if (row !== undefined) ids.push(row.id);
-    }
-    return { allowed: true, ids };
-  }
-
-  async release(ids: readonly number[]): Promise<void> {
-    for (const id of ids) await this.sql.run('DELETE FROM throttle_events WHERE id = ?', [id]);
-  }
-
-  /**
-   * SQLite runs one writer at a time. On PostgreSQL each bucket's count-then-insert takes a
-   * transaction lock on the bucket, in a fixed order so that two requests never wait on each other.
-   */
-  private async lock(buckets: readonly Bucket[]): Promise<void> {
-    if (this.sql.dialect !== 'postgres') return;
-    const names = [...new Set(buckets.map((b) => `${b.scope}\n${b.key}`))].sort();
-    for (const name of names) await this.sql.run('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [name]);
-  }
-
   private async prune(scope: string, before: number): Promise<void> {
-    if (this.sql.dialect === 'postgres') {
-      // Rows another instance is pruning are skipped, not waited for.
-      await this.sql.run(
-        `DELETE FROM throttle_events WHERE id IN
-           (SELECT id FROM throttle_events WHERE scope = ? AND at <= ? LIMIT ${PRUNE_BATCH} FOR UPDATE SKIP LOCKED)`,
-        [scope, before],
-      );
-      return;
-    }
-    await this.sql.run(
-      `DELETE FROM throttle_events WHERE id IN (SELECT id FROM throttle_events WHERE scope = ? AND at <= ? LIMIT ${PRUNE_BATCH})`,
-      [scope, before],
-    );
+    await this.sql.deleteSome('throttle_events', 'scope = ? AND at <= ?', [scope, before], PRUNE_BATCH);
   }
 }

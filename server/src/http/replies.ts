@@ -16,3 +16,9 @@ export function sendThrottled(reply: FastifyReply, retryAfterSeconds: number): F
   reply.header('retry-after', String(retryAfterSeconds));
   return sendError(reply, 429, 'Too many attempts. Please try again later.');
 }
+
+/** The server cannot do it now; a client may try again (here or at another instance) after a moment. */
+export function sendUnavailable(reply: FastifyReply, retryAfterSeconds: number, error = 'The service is busy. Please try again shortly.'): FastifyReply {
+  reply.header('retry-after', String(retryAfterSeconds));
+  return sendError(reply, 503, error);
+}

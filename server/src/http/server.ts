@@ -1,17 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadDemoAccounts } from '../accounts/demo.js';
+import { limitHashing } from '../accounts/passwords.js';
 import { openAccountStore } from '../accounts/store.js';
 import { systemClock, type Clock } from '../clock.js';
-import { DeliveryLoop, type Transports } from '../messages/delivery.js';
+import { DeliveryLoop, type DeliveryLog, type Transports } from '../messages/delivery.js';
 import { Outbox } from '../messages/outbox.js';
 import { transportsFromSettings } from '../messages/transports.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/database.js';
 import { openStore } from '../store/open.js';
-import { installCors } from './cors.js';
+import { answerClientError } from './client-errors.js';
 import { installErrorHandlers } from './errors.js';
-import { installSecurityHeaders, setSecurityHeaders } from './headers.js';
+import { refuseNul, refuseWhileClosing } from './hooks.js';
+import { installCors } from './origins.js';
+import { kindOf, RepeatLog } from './repeat-log.js';
+import { ReplyLog } from './reply-log.js';
 import { sendError } from './replies.js';
+import { installSecurityHeaders, SECURITY_HEADERS } from './security-headers.js';
 import { authRoute } from './routes/auth.js';
 import { devOutboxRoutes } from './routes/dev-outbox.js';
 import { emailGraphRoute } from './routes/email-graph.js';
@@ -35,12 +40,15 @@ function fastify(settings: Settings): FastifyInstance {
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // Answered by refuseWhileClosing instead, in the shape of every other reply.
+    return503OnClosing: false,
+    logController: new ReplyLog(),
+    clientErrorHandler: answerClientError,
     // Behind a load balancer every client would share its address (and its throttles) otherwise.
     trustProxy: settings.trustProxy.length === 0 ? false : [...settings.trustProxy],
     // Errors raised before routing (a malformed URL, a bad Content-Type header) still answer JSON.
     frameworkErrors: (error, _request, reply) => {
-      setSecurityHeaders(reply);
+      reply.headers(SECURITY_HEADERS);
       void sendError(reply, error.statusCode ?? 400, 'The request is not valid');
     },
     // Strict: a wrong type is refused rather than converted, and nothing is stripped.
@@ -48,15 +56,17 @@ function fastify(settings: Settings): FastifyInstance {
   });
 }
 
-function routes(app: FastifyInstance, settings: Settings, store: Store, delivery: DeliveryLoop, clock: Clock): void {
+async function routes(app: FastifyInstance, settings: Settings, store: Store, delivery: DeliveryLoop, clock: Clock, repeats: RepeatLog): Promise<void> {
   const accounts = openAccountStore(store, clock, { giveUpMs: settings.delivery.giveUpMs, onQueued: () => delivery.wake() });
   const outbox = new Outbox(store);
 
   // Only JSON bodies are accepted; anything else is a 415.
   app.removeContentTypeParser('text/plain');
-  installSecurityHeaders(app);
-  installErrorHandlers(app);
-  installCors(app, settings.corsOrigins);
+  await installSecurityHeaders(app);
+  refuseWhileClosing(app);
+  installErrorHandlers(app, repeats);
+  await installCors(app, settings.corsOrigins);
+  refuseNul(app);
   healthRoutes(app, store, outbox, clock);
   authRoute(app, accounts, settings);
   registerRoute(app, accounts, settings);
@@ -72,6 +82,16 @@ function routes(app: FastifyInstance, settings: Settings, store: Store, delivery
   }
 }
 
+/** A failed pass repeats at every poll while the database is away: count it like the other repeats. */
+function deliveryLog(app: FastifyInstance, repeats: RepeatLog): DeliveryLog {
+  const log = app.log.child({ part: 'delivery' });
+  return {
+    warn: (object, message) => log.warn(object, message),
+    error: (object, message) =>
+      'err' in object ? repeats.report('error', `delivery:${kindOf(object.err)}`, object.err, message) : log.error(object, message),
+  };
+}
+
 /**
  * Builds the HTTP server over the store the settings name (migrated on the way), with the
  * loop that delivers the outbox once it is ready; closing the server lets the message being
@@ -80,9 +100,11 @@ function routes(app: FastifyInstance, settings: Settings, store: Store, delivery
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = fastify(settings);
   const clock = options.clock ?? systemClock;
-  const store = await openStore(settings, (error) => app.log.error({ err: error }, 'database connection lost'));
+  const repeats = new RepeatLog(app.log);
+  limitHashing(settings.hashing);
+  const store = await openStore(settings, (error) => repeats.report('warn', 'database-connection-lost', error, 'database connection lost'));
   const transports = options.transports ?? transportsFromSettings(settings);
-  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, app.log.child({ part: 'delivery' }));
+  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, deliveryLog(app, repeats));
   app.addHook('onReady', async () => delivery.start());
   // New messages stay queued for the next instance; the one under way is finished and marked.
   app.addHook('preClose', async () => {
@@ -91,7 +113,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onClose', async () => {
     await delivery.stop();
     await store.close();
+    repeats.stop();
   });
-  routes(app, settings, store, delivery, clock);
+  await routes(app, settings, store, delivery, clock, repeats);
   return app;
 }

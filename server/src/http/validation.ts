@@ -35,3 +35,18 @@ export function fieldError(errors: readonly FastifySchemaValidationError[]): Fie
   if (typeof missing === 'string') return { field, message: `${field} is required` };
   return { field, message: FIELD_MESSAGES[field] ?? `${field} is not valid` };
 }
+
+/** Members that are hashed, never stored as text. */
+const HASHED = new Set(['pass', 'password']);
+
+/**
+ * The first text member that holds a NUL character. PostgreSQL cannot store one, so neither
+ * store takes one: the same body gets the same answer whichever is behind.
+ */
+export function nulField(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  for (const [field, value] of Object.entries(body)) {
+    if (!HASHED.has(field) && typeof value === 'string' && value.includes('\u0000')) return field;
+  }
+  return undefined;
+}

@@ -17,6 +17,16 @@ export interface Sql {
    * Empty on SQLite, where a transaction already has the database to itself.
    */
   rowLock(kind?: RowLock): string;
+  /**
+   * Holds a lock on each name until the transaction ends, taken in sorted order so that two
+   * transactions never wait on each other. SQLite runs one writer at a time: nothing to take.
+   */
+  lock(names: readonly string[]): Promise<void>;
+  /**
+   * Deletes at most `batch` rows of `table` (keyed by `id`) that match `where`; rows another transaction is
+   * deleting are skipped, not waited for. Gives the number deleted.
+   */
+  deleteSome(table: string, where: string, params: readonly Param[], batch: number): Promise<number>;
 }
 
 export interface TransactionOptions {
@@ -46,4 +56,22 @@ export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   const code = error.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+export type Unavailability = 'unreachable' | 'timeout' | 'full' | 'busy';
+
+/**
+ * The database cannot do the work now (unreachable, too slow, out of space): the request is
+ * answered 503 and may be tried again after `retryAfterSeconds`.
+ */
+export class StoreUnavailable extends Error {
+  override readonly name = 'StoreUnavailable';
+
+  constructor(
+    readonly reason: Unavailability,
+    readonly retryAfterSeconds: number,
+    cause?: unknown,
+  ) {
+    super(`database ${reason}`, cause === undefined ? undefined : { cause });
+  }
 }

@@ -1,12 +1,20 @@
 import pg from 'pg';
-import type { Param, Sql, Store, TransactionOptions } from './database.js';
+import { Breaker } from './breaker.js';
+import { StoreUnavailable, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
 import { MIGRATIONS } from './migrations.js';
+import { isConnectionFailure, storeError } from './pg-errors.js';
 
 export interface PostgresOptions {
   readonly url: string;
   readonly poolSize: number;
+  /** Connections opened at start and kept open, so that a request rarely waits for a login. */
+  readonly warmConnections: number;
   readonly statementTimeoutMs: number;
-  /** Told about a broken idle connection (the pool replaces it). */
+  /** The longest a transaction waits for the database: a connection, then all its queries. */
+  readonly timeoutMs: number;
+  /** After a lost or failed connection, how long requests are refused before one tries again. */
+  readonly retryMs: number;
+  /** Told about a broken connection (the pool replaces it). */
   readonly onError?: (error: Error) => void;
 }
 
@@ -39,15 +47,26 @@ function numbered(text: string): string {
   return found;
 }
 
-function sqlOn(client: pg.PoolClient): Sql {
-  const query = <Row>(text: string, params: readonly Param[]) =>
-    client.query<Row & pg.QueryResultRow>(numbered(text), [...params]);
+/** pg reads a per-query client-side limit that its types do not list. */
+interface TimedQuery extends pg.QueryConfig {
+  readonly query_timeout: number;
+}
+
+type Query = <Row>(text: string, params: readonly Param[]) => Promise<pg.QueryResult<Row & pg.QueryResultRow>>;
+
+function sqlOn(query: Query): Sql {
   return {
     dialect: 'postgres',
     all: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows[0],
     run: async (text: string, params: readonly Param[] = []) => (await query(text, params)).rowCount ?? 0,
     rowLock: (kind = 'wait') => (kind === 'skip' ? ' FOR UPDATE SKIP LOCKED' : ' FOR UPDATE'),
+    lock: async (names: readonly string[]) => {
+      for (const name of [...new Set(names)].sort()) await query('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [name]);
+    },
+    deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
+      (await query(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch} FOR UPDATE SKIP LOCKED)`, params))
+        .rowCount ?? 0,
   };
 }
 
@@ -75,34 +94,97 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/** How long `/ready` says no after a write failed for want of disk space, unless a commit succeeds. */
+const FULL_HOLD_MS = 10_000;
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
 class PostgresStore implements Store {
   readonly dialect = 'postgres';
+  private readonly breaker: Breaker;
+  private readonly retryAfterSeconds: number;
+  /** When a write last failed for want of disk space; 0 once a commit has succeeded since. */
+  private fullAt = 0;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly options: PostgresOptions,
+  ) {
+    this.breaker = new Breaker(options.retryMs);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(options.retryMs / 1000));
+  }
 
-  async transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
+  transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return this.guarded(() => this.attempt(work, options));
+  }
+
+  private async guarded<T>(work: () => Promise<T>): Promise<T> {
     try {
-      await client.query(options.durable === false ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN');
-      try {
-        const result = await work(sqlOn(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch((rollback: unknown) => {
-          broken = rollback instanceof Error ? rollback : new Error(String(rollback));
-        });
-        throw error;
-      }
-    } finally {
-      // A connection whose rollback failed is dropped rather than handed out again.
-      client.release(broken);
+      return await this.breaker.run(work, isConnectionFailure);
+    } catch (error) {
+      const failure = storeError(error, this.retryAfterSeconds);
+      if (failure instanceof StoreUnavailable && failure.reason === 'full') this.fullAt = Date.now();
+      throw failure;
     }
   }
 
+  private async attempt<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions): Promise<T> {
+    const deadline = Date.now() + this.options.timeoutMs;
+    const client = await this.pool.connect();
+    // pg's pool listens only to idle connections; one lost while checked out would end the process.
+    let lost: Error | undefined;
+    const onLost = (error: Error) => {
+      lost ??= error;
+      this.options.onError?.(error);
+    };
+    client.on('error', onLost);
+    const query: Query = <Row>(text: string, params: readonly Param[]) => {
+      // The database cannot be trusted to stop a query when it does not run: pg stops waiting.
+      const left = deadline - Date.now();
+      if (left <= 0) return Promise.reject(new Error('Query read timeout: the transaction ran out of time'));
+      const config: TimedQuery = { text: numbered(text), values: [...params], query_timeout: left };
+      return client.query<Row & pg.QueryResultRow>(config);
+    };
+    let broken: Error | undefined;
+    try {
+      await query(options.durable === false ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN', []);
+      try {
+        const result = await work(sqlOn(query));
+        await query('COMMIT', []);
+        this.fullAt = 0;
+        return result;
+      } catch (error) {
+        if (isConnectionFailure(error) || lost !== undefined) {
+          broken = asError(error);
+        } else {
+          await query('ROLLBACK', []).catch((rollback: unknown) => {
+            broken = asError(rollback);
+          });
+        }
+        throw error;
+      }
+    } catch (error) {
+      broken ??= isConnectionFailure(error) ? asError(error) : undefined;
+      throw error;
+    } finally {
+      client.off('error', onLost);
+      // A broken connection, or one whose rollback failed, is dropped rather than handed out again.
+      client.release(broken ?? lost);
+    }
+  }
+
+  /**
+   * Not ready while writes fail for want of space: a read cannot tell, so after such a failure the
+   * answer is no for a while, unless a commit succeeds meanwhile; then the traffic may try again.
+   */
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await this.guarded(async () => {
+      const config: TimedQuery = { text: 'SELECT 1', query_timeout: this.options.timeoutMs };
+      await this.pool.query(config);
+    });
+    if (this.fullAt !== 0 && Date.now() - this.fullAt < FULL_HOLD_MS) throw new StoreUnavailable('full', this.retryAfterSeconds);
   }
 
   async close(): Promise<void> {
@@ -110,15 +192,24 @@ class PostgresStore implements Store {
   }
 }
 
+/** Opens `count` connections at once and returns them to the pool; one that fails is not fatal. */
+async function warm(pool: pg.Pool, count: number): Promise<void> {
+  const clients = await Promise.allSettled(Array.from({ length: count }, () => pool.connect()));
+  for (const settled of clients) if (settled.status === 'fulfilled') settled.value.release();
+}
+
 /** Connects a pool to PostgreSQL and brings the schema up to date. */
 export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
+  const warmConnections = Math.min(options.warmConnections, options.poolSize);
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize,
+    min: warmConnections,
     types,
     // A reply follows only a durable commit, whatever the server's default says.
     options: `-c synchronous_commit=on -c statement_timeout=${options.statementTimeoutMs}`,
-    connectionTimeoutMillis: 10_000,
+    // Waiting for a pooled connection and making a new one are both bounded by the server.
+    connectionTimeoutMillis: options.timeoutMs,
   });
   pool.on('error', (error) => options.onError?.(error));
   try {
@@ -128,9 +219,10 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     } finally {
       client.release();
     }
+    await warm(pool, warmConnections);
   } catch (error) {
     await pool.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(pool, options);
 }

@@ -1,8 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
-import type { Param, Sql, Store } from './database.js';
+import { StoreUnavailable, type Param, type Sql, type Store } from './database.js';
 import { MIGRATIONS } from './migrations.js';
+
+const RETRY_AFTER_SECONDS = 5;
+/** Room for a few transactions and a checkpoint: less than this and writes are still expected to fail. */
+const FREE_BYTES_FOR_WRITES = 256 * 1024;
+
+function freeBytes(file: string): number {
+  try {
+    const stats = fs.statfsSync(path.dirname(file));
+    return stats.bavail * stats.bsize;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
 
 function migrate(db: Database): void {
   const apply = db.transaction(() => {
@@ -43,8 +56,13 @@ class SqliteStore implements Store {
   private readonly statements = new Map<string, Statement<Param[]>>();
   private turn: Promise<unknown> = Promise.resolve();
   private readonly sql: Sql;
+  /** The last write failed for want of disk space. */
+  private full = false;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly file: string,
+  ) {
     this.sql = {
       dialect: 'sqlite',
       all: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).all(...params) as Row[],
@@ -52,6 +70,9 @@ class SqliteStore implements Store {
       run: async (text: string, params: readonly Param[] = []) => this.statement(text).run(...params).changes,
       // BEGIN IMMEDIATE already keeps every other writer out.
       rowLock: () => '',
+      lock: async () => undefined,
+      deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
+        this.statement(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch})`).run(...params).changes,
     };
   }
 
@@ -71,19 +92,37 @@ class SqliteStore implements Store {
   }
 
   private async inTransaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    this.db.exec('BEGIN IMMEDIATE');
     try {
-      const result = await work(this.sql);
-      this.db.exec('COMMIT');
-      return result;
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.sql);
+        this.db.exec('COMMIT');
+        this.full = false;
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw error;
+      throw this.unavailable(error);
     }
   }
 
+  /** A full disk or a writer held elsewhere is for the caller to try again later, not a fault of the request. */
+  private unavailable(error: unknown): unknown {
+    const code = error instanceof BetterSqlite3.SqliteError ? error.code : '';
+    if (code === 'SQLITE_FULL') {
+      this.full = true;
+      return new StoreUnavailable('full', RETRY_AFTER_SECONDS, error);
+    }
+    if (code.startsWith('SQLITE_BUSY')) return new StoreUnavailable('busy', RETRY_AFTER_SECONDS, error);
+    return error;
+  }
+
+  /** While writes fail for want of space, the database is not ready until the space is back. */
   async ping(): Promise<void> {
     this.statement('SELECT 1').get();
+    if (this.full && freeBytes(this.file) < FREE_BYTES_FOR_WRITES) throw new StoreUnavailable('full', RETRY_AFTER_SECONDS);
   }
 
   async close(): Promise<void> {
@@ -94,7 +133,7 @@ class SqliteStore implements Store {
 
 /** Opens (creating if needed) and migrates the SQLite database at `file`. */
 export function openSqliteStore(file: string): Store {
-  return new SqliteStore(openFile(file));
+  return new SqliteStore(openFile(file), file);
 }
 
 /** Copies the live database at `file` to `target` with SQLite's online backup. */

@@ -19,6 +19,7 @@ const schema = {
 export function authRoute(app: FastifyInstance, store: AccountStore, settings: Settings): void {
   const options = {
     limit: settings.limits.signIn,
+    perUserLimit: settings.limits.signInPerUser,
     scryptN: settings.scryptN,
     allowDemo: settings.mode === 'development',
   };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../../clock.js';
 import type { Outbox } from '../../messages/outbox.js';
-import type { Store } from '../../store/database.js';
-import { OK, sendError } from '../replies.js';
+import { StoreUnavailable, type Store } from '../../store/database.js';
+import { OK, sendUnavailable } from '../replies.js';
 
 const READY_TIMEOUT_MS = 2000;
 
@@ -30,7 +30,10 @@ export function healthRoutes(app: FastifyInstance, store: Store, outbox: Outbox,
       await within(store.ping(), READY_TIMEOUT_MS);
     } catch (error) {
       request.log.warn({ err: error }, 'database not answering');
-      return sendError(reply, 503, 'The database is not answering');
+      if (error instanceof StoreUnavailable && error.reason === 'full') {
+        return sendUnavailable(reply, error.retryAfterSeconds, 'The database has no room for writes');
+      }
+      return sendUnavailable(reply, error instanceof StoreUnavailable ? error.retryAfterSeconds : 1, 'The database is not answering');
     }
     return OK;
   });
@@ -41,7 +44,7 @@ export function healthRoutes(app: FastifyInstance, store: Store, outbox: Outbox,
       return await within(outbox.status(clock()), READY_TIMEOUT_MS);
     } catch (error) {
       request.log.warn({ err: error }, 'outbox not readable');
-      return sendError(reply, 503, 'The database is not answering');
+      return sendUnavailable(reply, error instanceof StoreUnavailable ? error.retryAfterSeconds : 1, 'The database is not answering');
     }
   });
 }
