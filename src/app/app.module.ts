@@ -7,6 +7,8 @@ import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { progressInterceptor } from '../providers/progress/progress.interceptor';
 import { MyApp } from './app';
 import { provideOfflineStart } from './offline-start';
+import { WARM_PLANS } from '../providers/warming/screen-warmer';
+import { warmPlanFor } from './next-screens';
 import { findPage } from './page-table';
 
 /** Creates the shared services once for the whole run and starts MyApp. */
@@ -21,6 +23,7 @@ import { findPage } from './page-table';
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'] }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: PAGE_LOOKUP, useValue: findPage },
+    { provide: WARM_PLANS, useValue: warmPlanFor },
     provideOfflineStart(),
   ],
   bootstrap: [MyApp],

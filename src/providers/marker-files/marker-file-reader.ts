@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../error-handler/app-error-handler';
+import { AHEAD_OF_NEED } from '../progress/progress.interceptor';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
 /** From this many records, their fields are read in slices, with a turn for the page in between. */
@@ -25,17 +26,43 @@ async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
   return records;
 }
 
-/** Reads a marker data file shipped under assets/data (a local asset, never the backend). */
+/**
+ * Reads a marker data file shipped under assets/data (a local asset, never the backend). A file read
+ * ahead of need is held for the next read of it only: every later read asks for the file again.
+ */
 @Injectable({ providedIn: 'root' })
 export class MarkerFileReader {
   private readonly http = inject(HttpClient);
+  /** Contents read ahead, by file name; undefined when that read failed. */
+  private readonly ahead = new Map<string, Promise<string | undefined>>();
+
+  /** Reads the file now, quietly, so that its next read finds it in memory; a failure is left to that read. */
+  async readAhead(fileName: string): Promise<void> {
+    if (this.ahead.has(fileName)) {
+      return;
+    }
+    const content: Promise<string | undefined> = firstValueFrom(
+      this.http.get(`assets/data/${fileName}`, { responseType: 'text', context: new HttpContext().set(AHEAD_OF_NEED, true) }),
+    ).catch(() => {
+      if (this.ahead.get(fileName) === content) {
+        this.ahead.delete(fileName);
+      }
+      return undefined;
+    });
+    this.ahead.set(fileName, content);
+    await content;
+  }
 
   async read(fileName: string): Promise<MarkerFileOutcome> {
-    let content: string;
-    try {
-      content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text' }));
-    } catch (error) {
-      return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
+    const held = this.ahead.get(fileName);
+    this.ahead.delete(fileName);
+    let content = held && (await held);
+    if (content === undefined) {
+      try {
+        content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text' }));
+      } catch (error) {
+        return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
+      }
     }
     const read = readMarkerJson(content);
     if (read.kind !== 'list') {
