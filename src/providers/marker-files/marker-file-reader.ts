@@ -35,10 +35,12 @@ export class MarkerFileReader {
   private readonly http = inject(HttpClient);
   /** Contents read ahead, by file name; undefined when that read failed. */
   private readonly ahead = new Map<string, Promise<string | undefined>>();
+  /** Files a screen has read: reading one ahead again would hold a copy that may be older than the next read's. */
+  private readonly readBefore = new Set<string>();
 
   /** Reads the file now, quietly, so that its next read finds it in memory; a failure is left to that read. */
   async readAhead(fileName: string): Promise<void> {
-    if (this.ahead.has(fileName)) {
+    if (this.ahead.has(fileName) || this.readBefore.has(fileName)) {
       return;
     }
     const content: Promise<string | undefined> = firstValueFrom(
@@ -54,6 +56,7 @@ export class MarkerFileReader {
   }
 
   async read(fileName: string): Promise<MarkerFileOutcome> {
+    this.readBefore.add(fileName);
     const held = this.ahead.get(fileName);
     this.ahead.delete(fileName);
     let content = held && (await held);

@@ -146,6 +146,14 @@ describe('MarkerFileReader', () => {
     expect(await again).toEqual({ kind: 'records', records: [] });
   });
 
+  it('does not read ahead a file that a screen has read already', async () => {
+    const read = reader.read('stock.json');
+    http.expectOne('assets/data/stock.json').flush('[]');
+    await read;
+    await reader.readAhead('stock.json');
+    http.expectNone('assets/data/stock.json');
+  });
+
   it('lets a read that comes while the file is read ahead wait for that one request', async () => {
     void reader.readAhead('waste.json');
     const read = reader.read('waste.json');
