@@ -5,15 +5,23 @@ import { describeFailure } from '../error-handler/app-error-handler';
 import { AHEAD_OF_NEED } from '../progress/progress.interceptor';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
-/** From this many records, their fields are read in slices, with a turn for the page in between. */
-const MANY_RECORDS = 1000;
+/** Records read per task in a big file, with a turn for the page in between. */
 const SLICE = 2000;
 
+/** Hands the page a turn; unlike setTimeout, never clamped or throttled. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
-/** The records of a big file, a slice per task; the markers are placed in the task after the last. */
+/**
+ * The records of a big file, a slice per task; parsing it was one long task already, so the first
+ * slice waits for the next. The last slice's task goes straight on to the markers (they are placed
+ * in slices of their own).
+ */
 async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
   const records: MarkerRecord[] = [];
   for (let start = 0; start < items.length; start += SLICE) {
@@ -22,7 +30,6 @@ async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
       records.push(toMarkerRecord(item));
     }
   }
-  await nextTask();
   return records;
 }
 
@@ -71,7 +78,7 @@ export class MarkerFileReader {
     if (read.kind !== 'list') {
       return read;
     }
-    const records = read.items.length < MANY_RECORDS ? read.items.map(toMarkerRecord) : await inSlices(read.items);
+    const records = read.items.length <= SLICE ? read.items.map(toMarkerRecord) : await inSlices(read.items);
     return { kind: 'records', records };
   }
 }

@@ -28,6 +28,11 @@ function ensureMapStyles(doc: Document): void {
   doc.head.append(link);
 }
 
+// The styles come with the code: when the code is brought in ahead of the first map, so are they.
+if (typeof document !== 'undefined') {
+  ensureMapStyles(document);
+}
+
 /** The icon's own element: the picture with its label on top, dropped in when placed. */
 function markerElement(doc: Document, spec: MarkerSpec): HTMLElement {
   const body = doc.createElement('div');
@@ -230,6 +235,8 @@ class LeafletMarker implements PlacedMarker {
  */
 class LeafletRoadMap implements RoadMap {
   private pending: LeafletMarker[] = [];
+  /** When the first marker of the pending batch came in: its slice of work began then. */
+  private pendingSince = 0;
   private placed = 0;
   private clusters: ClusterLayer | undefined;
   private removed = false;
@@ -242,6 +249,7 @@ class LeafletRoadMap implements RoadMap {
   addMarker(spec: MarkerSpec): PlacedMarker {
     const marker = new LeafletMarker(this.map, spec);
     if (this.pending.length === 0) {
+      this.pendingSince = performance.now();
       queueMicrotask(() => this.flush());
     }
     this.pending.push(marker);
@@ -271,12 +279,14 @@ class LeafletRoadMap implements RoadMap {
       this.countPlaced(batch.length);
       return;
     }
-    void this.cluster(batch);
+    void this.cluster(batch, this.pendingSince);
   }
 
-  private async cluster(batch: readonly LeafletMarker[]): Promise<void> {
+  private async cluster(batch: readonly LeafletMarker[], since: number): Promise<void> {
     const markers: L.Marker[] = [];
-    let sliceStart = -Infinity;
+    // The first slice goes on in the turn that handed the markers in (a turn handed over before any
+    // work only waits); then a turn whenever a slice has run its time.
+    let sliceStart = since;
     for (const marker of batch) {
       if (performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
@@ -287,7 +297,9 @@ class LeafletRoadMap implements RoadMap {
       }
       markers.push(marker.toLeaflet(this.doc));
     }
-    await nextTask();
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+    }
     if (!this.removed) {
       this.clustersOnMap().addLayers(markers);
     }
