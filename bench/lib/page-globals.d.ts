@@ -44,6 +44,9 @@ interface Window {
   benchPicture?: string;
   /** When the side menu was first seen defined and laid out (cases/startup.mjs). */
   __menuReadyAt?: number;
+  /** When the home screen was first fully shown, and the first idle moment after (cases/startup.mjs). */
+  __shownAt?: number;
+  __idleAt?: number;
 }
 
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */

@@ -11,6 +11,13 @@ const ICON_SIZE = 35;
  */
 export const CLUSTER_FROM = 200;
 
+/**
+ * From this zoom on (a few streets across the screen) every marker shows on its own. Each zoom
+ * level that clusters costs work per marker when the markers are placed, and the deep levels, where
+ * every marker is alone, cost it for nothing.
+ */
+export const SINGLE_FROM_ZOOM = 17;
+
 /** Milliseconds of marker work per task when there are many, so that taps and painting get through. */
 const SLICE_MS = 20;
 
@@ -86,6 +93,7 @@ interface ClusterOptions {
   readonly chunkDelay: number;
   readonly chunkProgress: (processed: number, total: number) => void;
   readonly showCoverageOnHover: boolean;
+  readonly disableClusteringAtZoom: number;
   readonly iconCreateFunction: (cluster: { getChildCount(): number }) => L.DivIcon;
 }
 
@@ -318,6 +326,7 @@ class LeafletRoadMap implements RoadMap {
           }
         },
         showCoverageOnHover: false,
+        disableClusteringAtZoom: SINGLE_FROM_ZOOM,
         iconCreateFunction: (cluster) => clusterIcon(this.doc, cluster),
       });
       this.map.addLayer(this.clusters);
