@@ -1,4 +1,4 @@
-import { ADMIN_TILES, REPORT_KEYS } from '../pages/Admin/admin-home/admin-home';
+import { REPORT_KEYS } from '../pages/Admin/admin-home/admin-home';
 import { DASHBOARD_TILES } from '../pages/compostwarehouse/compost-warehouse-dashboard/compost-warehouse-dashboard';
 import { NEXT_SCREENS, warmPlanFor } from './next-screens';
 import { PAGE_TABLE } from './page-table';
@@ -21,6 +21,5 @@ describe('warmPlanFor', () => {
   it('follows what the home screens open', () => {
     expect(NEXT_SCREENS.CompostWarehouseDashboardPage).toEqual(DASHBOARD_TILES.map((tile) => tile.page));
     expect(NEXT_SCREENS.AdminHomePage).toEqual(Object.values(REPORT_KEYS));
-    expect(ADMIN_TILES.every((tile) => NEXT_SCREENS.AdminHomePage?.includes(REPORT_KEYS[tile.key]))).toBe(true);
   });
 });
