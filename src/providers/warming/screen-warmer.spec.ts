@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MarkerFileReader } from '../marker-files/marker-file-reader';
 import { PageName } from '../navigation/page-name';
-import { LineInfo, ScreenWarmer, WARMING_HOST, WARM_PLANS, WarmPlan } from './screen-warmer';
+import { LineInfo, READING_MS, ScreenWarmer, WARMING_HOST, WARM_PLANS, WarmPlan, browserHost } from './screen-warmer';
 
 /** A browser whose idle moments come only when the test hands them out. */
 function fakeBrowser() {
@@ -127,5 +127,22 @@ describe('ScreenWarmer', () => {
     void warming.warmAfter('AdminHomePage');
     await browser.idleUntilDone();
     expect(log.slice(4)).toEqual(['load maps']);
+  });
+});
+
+describe('the browser host', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('gives an idle moment only once the page has gone untouched for a reading while', async () => {
+    vi.useFakeTimers();
+    const host = browserHost(window);
+    let idle = false;
+    void host.idle().then(() => (idle = true));
+    await vi.advanceTimersByTimeAsync(READING_MS - 200);
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(READING_MS - 100);
+    expect(idle).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(idle).toBe(true);
   });
 });

@@ -26,26 +26,54 @@ export interface LineInfo {
 export interface WarmingHost {
   readonly online: () => boolean;
   readonly line: () => LineInfo | undefined;
-  /** Resolves when the main thread next has nothing to do. */
+  /** Resolves when the main thread next has nothing to do and the person is reading. */
   readonly idle: () => Promise<void>;
 }
 
-function browserHost(): WarmingHost {
+/** No tap or key for this long: the person is reading the screen, not using it. */
+export const READING_MS = 1000;
+
+const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+
+function idleCallback(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve());
+    } else {
+      setTimeout(resolve, 50);
+    }
+  });
+}
+
+/**
+ * The browser's idle moments, once nobody has touched the page for READING_MS: code evaluated
+ * while a person taps would hold their taps back.
+ */
+export function browserHost(target: Window = window): WarmingHost {
+  let lastInput = performance.now();
+  for (const type of INPUTS) {
+    target.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true });
+  }
   return {
-    online: () => navigator.onLine,
-    line: () => (navigator as Navigator & { connection?: LineInfo }).connection,
-    idle: () =>
-      new Promise((resolve) => {
-        if (typeof requestIdleCallback === 'function') {
-          requestIdleCallback(() => resolve());
-        } else {
-          setTimeout(resolve, 50);
+    online: () => target.navigator.onLine,
+    line: () => (target.navigator as Navigator & { connection?: LineInfo }).connection,
+    idle: async () => {
+      for (;;) {
+        const left = lastInput + READING_MS - performance.now();
+        if (left > 0) {
+          await new Promise((resolve) => setTimeout(resolve, left));
+          continue;
         }
-      }),
+        await idleCallback();
+        if (performance.now() - lastInput >= READING_MS) {
+          return;
+        }
+      }
+    },
   };
 }
 
-export const WARMING_HOST = new InjectionToken<WarmingHost>('WARMING_HOST', { providedIn: 'root', factory: browserHost });
+export const WARMING_HOST = new InjectionToken<WarmingHost>('WARMING_HOST', { providedIn: 'root', factory: () => browserHost() });
 
 /** A line on which a person pays for every byte or waits for it: fetch only what is asked for. */
 function lineIsSparing(line: LineInfo | undefined): boolean {
