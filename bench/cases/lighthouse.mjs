@@ -1,7 +1,7 @@
 // Lighthouse (mobile, its own simulated slow network and CPU) on the sign-in screen, the compost
 // warehouse dashboard, a report screen and a map screen: performance, accessibility and best
 // practices. Accessibility is also given without the `meta-viewport` audit, the one that the start
-// page's zoom lock fails on purpose: that figure must be 100.
+// page's zoom lock fails on purpose: that figure must be 100, and the one with it only informs.
 import lighthouse from 'lighthouse';
 import { launchBrowser } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP } from '../lib/app-steps.mjs';
@@ -36,6 +36,13 @@ export function scoreWithout(category, audits, left) {
   return total === 0 ? 0 : Math.round((weighed / total) * 100);
 }
 
+/** The zoom lock is one of the start-up rules: a score that counts its audit informs, with no budget. */
+function rowFor(key) {
+  if (key.endsWith(`without ${ALLOWED}`)) return { label: `Lighthouse: ${key}`, budget: { min: 100 } };
+  if (key.endsWith(' accessibility')) return { label: `Lighthouse: ${key} (with ${ALLOWED}: information)` };
+  return { label: `Lighthouse: ${key}`, budget: { min: 95 } };
+}
+
 export async function lighthouseCase({ reps, quick }) {
   const runs = quick ? 1 : Math.min(reps, 3);
   const browser = await launchBrowser([`--remote-debugging-port=${PORTS.lighthouse}`]);
@@ -58,12 +65,7 @@ export async function lighthouseCase({ reps, quick }) {
   }
   return {
     id: 'lighthouse',
-    rows: Object.entries(scores).map(([key, values]) => ({
-      label: `Lighthouse: ${key}`,
-      unit: 'score',
-      ours: summarize(values),
-      budget: { min: key.endsWith(`without ${ALLOWED}`) ? 100 : 95 },
-    })),
+    rows: Object.entries(scores).map(([key, values]) => ({ ...rowFor(key), unit: 'score', ours: summarize(values) })),
     detail: { scores, failing },
   };
 }

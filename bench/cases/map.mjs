@@ -1,8 +1,9 @@
 // Map screen: the tap on the dashboard's "Stock" tile to the last marker placed, for the shipped
 // file and generated ones served in its place, beside a bare Leaflet page placing the same markers
 // with the same icon, and beside a bare Ionic page pushing a page with that plain Leaflet map (the
-// framework's own cost of a push; ours over it is the app's). CPU slowed 4x for the timed part; one
-// untimed entry first loads the code.
+// framework's own cost of a push; ours over it is the app's). CPU slowed 4x for the timed part.
+// The shipped file's tap is the first map of a fresh load, 2 s after the start screen is shown (as
+// a person reading it would); for the generated files, one untimed entry first loads the code.
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
 import { installProbes, longestTaskBetween, watchMapCreation } from '../lib/instrument.mjs';
@@ -12,6 +13,8 @@ import { ratio, summarize } from '../lib/stats.mjs';
 
 const FILE = 'stock.json';
 const ICON = 'stock35.png';
+/** How long a person reads the start screen before the first tap. */
+const READING_MS = 2000;
 
 function withPosition(records) {
   return records.filter((record) => Number.isFinite(Number(record.latitude)) && Number.isFinite(Number(record.longitude))).length;
@@ -41,13 +44,17 @@ async function oursOnce(browser, body, count) {
     await page.goto(`${appUrl}#/${DASHBOARD}`);
     await waitShown(page, DASHBOARD);
     const scope = `ion-nav > page-${STOCK_MAP}`;
-    // Untimed entry with the shipped file: the map screen's code is loaded and compiled once.
-    await tapTile(page, 'Stock');
-    await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
-    await waitShown(page, STOCK_MAP);
-    await tapBack(page, STOCK_MAP);
-    await waitShown(page, DASHBOARD);
-    file.body = body;
+    if (body === undefined) {
+      await page.waitForTimeout(READING_MS);
+    } else {
+      // Untimed entry with the shipped file: the map screen's code is loaded and compiled once.
+      await tapTile(page, 'Stock');
+      await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
+      await waitShown(page, STOCK_MAP);
+      await tapBack(page, STOCK_MAP);
+      await waitShown(page, DASHBOARD);
+      file.body = body;
+    }
     return await timed(session, () => tapTile(page, 'Stock'), scope, count);
   } finally {
     await session.close();
@@ -69,10 +76,14 @@ async function bareOnce(browser, body, count) {
   const { page } = session;
   try {
     const file = await openBare(page, `${pagesUrl}leaflet.html`);
-    await page.click('#show');
-    await waitMarkers(page, 'body', withPosition(shippedRecords(FILE)));
-    await page.click('#clear');
-    file.body = body;
+    if (body === undefined) {
+      await page.waitForTimeout(READING_MS);
+    } else {
+      await page.click('#show');
+      await waitMarkers(page, 'body', withPosition(shippedRecords(FILE)));
+      await page.click('#clear');
+      file.body = body;
+    }
     return await timed(session, () => page.click('#show'), 'body', count);
   } finally {
     await session.close();
@@ -85,12 +96,17 @@ async function barePushOnce(browser, body, count) {
   try {
     const file = await openBare(page, barePushUrl);
     const scope = 'ion-nav > page-bare-map';
-    await page.click('#show-map');
-    await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
-    await waitShown(page, 'bare-map');
-    await page.locator(scope).last().locator('ion-back-button').click();
     await waitShown(page, 'bare-start');
-    file.body = body;
+    if (body === undefined) {
+      await page.waitForTimeout(READING_MS);
+    } else {
+      await page.click('#show-map');
+      await waitMarkers(page, scope, withPosition(shippedRecords(FILE)));
+      await waitShown(page, 'bare-map');
+      await page.locator(scope).last().locator('ion-back-button').click();
+      await waitShown(page, 'bare-start');
+      file.body = body;
+    }
     return await timed(session, () => page.click('#show-map'), scope, count);
   } finally {
     await session.close();
@@ -119,15 +135,16 @@ export async function mapCase({ browser, reps, quick }) {
     const ours = summarize(samples.ours.map((s) => s.ms));
     const bare = summarize(samples.bare.map((s) => s.ms));
     medians[size.name] = { ours: ours.median, bare: bare.median };
-    const budget = size.records === undefined ? { maxRatio: 1.2 } : { maxRatio: 1 };
-    rows.push({ label: `Map, ${size.name}: tap to last marker`, unit: 'ms', ours, bare, budget });
+    const budget = { maxRatio: size.records === undefined ? 1.5 : size.records === 1000 ? 0.8 : 1 };
+    const first = size.records === undefined ? ', first map after 2 s on the dashboard' : '';
+    rows.push({ label: `Map, ${size.name}: tap to last marker${first}`, unit: 'ms', ours, bare, budget });
     const push = summarize(samples.push.map((s) => s.ms));
     rows.push({
-      label: `Map, ${size.name}: tap to last marker, against a bare Ionic push`,
+      label: `Map, ${size.name}: tap to last marker${first}, against a bare Ionic push`,
       unit: 'ms',
       ours,
       bare: push,
-      ...(size.records === undefined ? { budget: { maxRatio: 1.1 } } : {}),
+      ...(size.records === undefined ? { budget: { maxRatio: 1 } } : {}),
     });
     rows.push({
       label: `Map, ${size.name}: map made to last marker`,

@@ -2,13 +2,16 @@
 // for the app's sign-in screen and for the bare Ionic page, CPU slowed and on the mobile network.
 // Then, in fresh loads of ours, an edge swipe started 1 s after "Login" is usable: the side menu
 // loads after the first screen, and must still be there for an early swipe. A first visit on a
-// slow line: when the start page's progress sign shows, and when "Login" is usable. And the bytes
-// of the service worker's first fill.
+// slow line: when the start page's progress sign shows, and when "Login" is usable. The bytes of
+// the service worker's first fill. And a fresh load of the dashboard to its first idle moment,
+// with the warming of the screens it opens and without it (the browser set to Save-Data): the
+// warming must not hold the home screen back.
 import { readFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { OUT } from '../lib/builds.mjs';
+import { DASHBOARD } from '../lib/app-steps.mjs';
 import { appUrl, bareIonicUrl } from '../lib/ports.mjs';
-import { buttonUsableAt } from '../lib/probes.mjs';
+import { buttonUsableAt, screenShownAt } from '../lib/probes.mjs';
 import { measureRepeatStarts, repeatStartRows } from './repeat-start.mjs';
 import { measureWorkerFill, workerFillRows } from './worker-fill.mjs';
 import { summarize } from '../lib/stats.mjs';
@@ -107,6 +110,40 @@ async function swipeOnce(browser) {
   }
 }
 
+/**
+ * An init script for the page: when the screen `segment` was first fully shown, and when the main
+ * thread first went idle after that (asked in the same frame, so that no round trip comes between).
+ */
+function watchShownThenIdle(segment) {
+  return `(() => {
+    const shownAt = ${screenShownAt};
+    const check = () => {
+      const at = shownAt(${JSON.stringify(segment)});
+      if (at === false) return requestAnimationFrame(check);
+      window.__shownAt = at;
+      requestIdleCallback(() => (window.__idleAt = performance.now()));
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+/** One fresh load of the dashboard: when it was fully shown, and the main thread's first idle moment after. */
+async function homeOnce(browser, warming) {
+  const session = await phonePage(browser, { cpu: CPU_SLOWDOWN, network: true });
+  const { page, cdp } = session;
+  try {
+    if (!warming) await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    await page.addInitScript({ content: watchShownThenIdle(DASHBOARD) });
+    await page.goto(`${appUrl}#/${DASHBOARD}`, { waitUntil: 'commit' });
+    const idle = await page.waitForFunction(() => window.__idleAt && { shownMs: window.__shownAt, idleMs: window.__idleAt }, null, { timeout: 60_000 });
+    const { shownMs, idleMs } = await idle.jsonValue();
+    await session.meter.idle(1000);
+    return { shownMs, idleMs, bytes: session.meter.total() };
+  } finally {
+    await session.close();
+  }
+}
+
 /** Strings found only in Leaflet's and Chart.js's code. */
 const LIBRARIES = { Leaflet: 'leaflet-zoom-animated', 'Chart.js': 'Canvas is already in use' };
 
@@ -132,6 +169,12 @@ export async function startupCase({ browser, reps }) {
   for (let rep = 0; rep < reps; rep++) swipes.push(await swipeOnce(browser));
   const slow = [];
   for (let rep = 0; rep < reps; rep++) slow.push(await slowLineOnce(browser));
+  const homes = { warming: [], plain: [] };
+  for (let rep = 0; rep < reps; rep++) {
+    const order = rep % 2 === 0 ? ['warming', 'plain'] : ['plain', 'warming'];
+    for (const side of order) homes[side].push(await homeOnce(browser, side === 'warming'));
+  }
+  const home = (side, key) => summarize(homes[side].map((sample) => sample[key]));
   const pick = (side, key) => summarize(sides[side].map((sample) => sample[key]));
   const lastRequests = (side) => sides[side].at(-1).requests.map(({ url, bytes, doneMs }) => ({ url: new URL(url).pathname, bytes, doneMs }));
   const libraries = librariesIn(sides.ours.at(-1).requests);
@@ -148,6 +191,9 @@ export async function startupCase({ browser, reps }) {
       { label: `Start-up: side menu ready after "Login" usable`, unit: 'ms', ours: summarize(swipes.map((s) => s.menuReadyMs)), budget: { max: SWIPE_AFTER_MS, unitText: ' ms' } },
       { label: `Start-up: edge swipe ${SWIPE_AFTER_MS / 1000} s after "Login" usable opens the menu (of ${reps})`, unit: 'count', ours: summarize([swipes.reduce((n, s) => n + s.opened, 0)]), budget: { min: reps } },
       { label: `Start-up: Leaflet or Chart.js loaded (${libraries.join(', ') || 'none'})`, unit: 'count', ours: summarize([libraries.length]), budget: { max: 0 } },
+      { label: 'Home screen (dashboard) shown to idle: with the warming, against without', unit: 'ms', ours: home('warming', 'idleMs'), bare: home('plain', 'idleMs'), budget: { maxRatio: 1.05 } },
+      { label: 'Home screen (dashboard) shown: with the warming, against without', unit: 'ms', ours: home('warming', 'shownMs'), bare: home('plain', 'shownMs') },
+      { label: 'Home screen (dashboard): bytes once settled, with the warming, against without', unit: 'B', ours: home('warming', 'bytes'), bare: home('plain', 'bytes'), noRatio: true },
       ...repeatStartRows(warm, pick('bare', 'usableMs')),
       ...workerFillRows(fill),
     ],
@@ -159,6 +205,7 @@ export async function startupCase({ browser, reps }) {
       ours: { usableMs: sides.ours.at(-1).usableMs, requests: lastRequests('ours') },
       bare: { usableMs: sides.bare.at(-1).usableMs, requests: lastRequests('bare') },
       warm,
+      homes,
     },
   };
 }

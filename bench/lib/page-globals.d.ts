@@ -46,6 +46,9 @@ interface Window {
   __menuReadyAt?: number;
   /** When the start page's progress sign was first seen laid out and moving (cases/startup.mjs). */
   __signShownAt?: number;
+  /** When the home screen was first fully shown, and the first idle moment after (cases/startup.mjs). */
+  __shownAt?: number;
+  __idleAt?: number;
 }
 
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */

@@ -1,12 +1,14 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonic } from './ionic-setup';
+import { pageTransition, provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
 import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { progressInterceptor } from '../providers/progress/progress.interceptor';
 import { MyApp } from './app';
 import { provideOfflineStart } from './offline-start';
+import { WARM_PLANS } from '../providers/warming/screen-warmer';
+import { warmPlanFor } from './next-screens';
 import { findPage } from './page-table';
 
 /** Creates the shared services once for the whole run and starts MyApp. */
@@ -18,9 +20,10 @@ import { findPage } from './page-table';
     provideHttpClient(withFetch(), withInterceptors([progressInterceptor])),
     // After each page transition Ionic moves the focus to the entering screen's title (a level 1 heading),
     // and back to the control that was focused when the user returns.
-    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'] }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'], navAnimation: pageTransition }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: PAGE_LOOKUP, useValue: findPage },
+    { provide: WARM_PLANS, useValue: warmPlanFor },
     provideOfflineStart(),
   ],
   bootstrap: [MyApp],

@@ -27,6 +27,7 @@ describe('MyApp start-up', () => {
           provide: NavigationService,
           useValue: {
             attach: () => undefined,
+            onShown: () => undefined,
             canGoBack: async () => depth > 1,
             back: async () => (events.push('back'), depth--, true),
             setRoot: async (name: string) => (events.push(`root ${name}`), (depth = 1), true),

@@ -1,6 +1,13 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { initialize, iosTransitionAnimation, mdTransitionAnimation, type AnimationBuilder, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * The page transition of the platform's mode, as ion-nav would choose it. Named here, it is in the
+ * start-up code already: ion-nav's own choice fetches it with the first push, a round trip at the tap.
+ */
+export const pageTransition: AnimationBuilder = (baseEl: HTMLElement, options: Parameters<typeof mdTransitionAnimation>[1]) =>
+  (options.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, options);
 
 /**
  * What `provideIonicAngular` sets up that this app uses: the config and Ionic's start, and the

@@ -100,4 +100,19 @@ describe('NavigationService', () => {
     expect(describeFailure(unhandled[0])).toContain('StartVisitPage');
     expect(describeFailure(unhandled[1])).toContain('NoSuchPage');
   });
+
+  it('tells who listens which screen was shown, only once the stack took it', async () => {
+    const { host } = fakeHost();
+    const refused: NavHost = { ...host, push: async () => false };
+    const shown: string[] = [];
+    navigation.onShown((name) => shown.push(name));
+    navigation.attach(host);
+    await navigation.setRoot('LoginPage');
+    await navigation.push('LoginPage');
+    await navigation.push('StartVisitPage');
+    await navigation.back();
+    navigation.attach(refused);
+    await navigation.push('LoginPage');
+    expect(shown).toEqual(['LoginPage', 'LoginPage']);
+  });
 });

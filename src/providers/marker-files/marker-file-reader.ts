@@ -1,18 +1,27 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../error-handler/app-error-handler';
+import { AHEAD_OF_NEED } from '../progress/progress.interceptor';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
-/** From this many records, their fields are read in slices, with a turn for the page in between. */
-const MANY_RECORDS = 1000;
+/** Records read per task in a big file, with a turn for the page in between. */
 const SLICE = 2000;
 
+/** Hands the page a turn; unlike setTimeout, never clamped or throttled. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
-/** The records of a big file, a slice per task; the markers are placed in the task after the last. */
+/**
+ * The records of a big file, a slice per task; parsing it was one long task already, so the first
+ * slice waits for the next. The last slice's task goes straight on to the markers (they are placed
+ * in slices of their own).
+ */
 async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
   const records: MarkerRecord[] = [];
   for (let start = 0; start < items.length; start += SLICE) {
@@ -21,27 +30,55 @@ async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
       records.push(toMarkerRecord(item));
     }
   }
-  await nextTask();
   return records;
 }
 
-/** Reads a marker data file shipped under assets/data (a local asset, never the backend). */
+/**
+ * Reads a marker data file shipped under assets/data (a local asset, never the backend). A file read
+ * ahead of need is held for the next read of it only: every later read asks for the file again.
+ */
 @Injectable({ providedIn: 'root' })
 export class MarkerFileReader {
   private readonly http = inject(HttpClient);
+  /** Contents read ahead, by file name; undefined when that read failed. */
+  private readonly ahead = new Map<string, Promise<string | undefined>>();
+  /** Files a screen has read: reading one ahead again would hold a copy that may be older than the next read's. */
+  private readonly readBefore = new Set<string>();
+
+  /** Reads the file now, quietly, so that its next read finds it in memory; a failure is left to that read. */
+  async readAhead(fileName: string): Promise<void> {
+    if (this.ahead.has(fileName) || this.readBefore.has(fileName)) {
+      return;
+    }
+    const content: Promise<string | undefined> = firstValueFrom(
+      this.http.get(`assets/data/${fileName}`, { responseType: 'text', context: new HttpContext().set(AHEAD_OF_NEED, true) }),
+    ).catch(() => {
+      if (this.ahead.get(fileName) === content) {
+        this.ahead.delete(fileName);
+      }
+      return undefined;
+    });
+    this.ahead.set(fileName, content);
+    await content;
+  }
 
   async read(fileName: string): Promise<MarkerFileOutcome> {
-    let content: string;
-    try {
-      content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text' }));
-    } catch (error) {
-      return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
+    this.readBefore.add(fileName);
+    const held = this.ahead.get(fileName);
+    this.ahead.delete(fileName);
+    let content = held && (await held);
+    if (content === undefined) {
+      try {
+        content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text' }));
+      } catch (error) {
+        return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
+      }
     }
     const read = readMarkerJson(content);
     if (read.kind !== 'list') {
       return read;
     }
-    const records = read.items.length < MANY_RECORDS ? read.items.map(toMarkerRecord) : await inSlices(read.items);
+    const records = read.items.length <= SLICE ? read.items.map(toMarkerRecord) : await inSlices(read.items);
     return { kind: 'records', records };
   }
 }

@@ -135,6 +135,41 @@ describe('MarkerFileReader', () => {
     expect(await read).toEqual(parseMarkerFile(content));
   });
 
+  it('answers the next read of a file read ahead from memory, and asks again for the one after', async () => {
+    const ahead = reader.readAhead('stock.json');
+    http.expectOne('assets/data/stock.json').flush('[{"latitude":1,"longitude":2}]');
+    await ahead;
+    expect(await reader.read('stock.json')).toEqual({ kind: 'records', records: [{ latitude: 1, longitude: 2 }] });
+    http.expectNone('assets/data/stock.json');
+    const again = reader.read('stock.json');
+    http.expectOne('assets/data/stock.json').flush('[]');
+    expect(await again).toEqual({ kind: 'records', records: [] });
+  });
+
+  it('does not read ahead a file that a screen has read already', async () => {
+    const read = reader.read('stock.json');
+    http.expectOne('assets/data/stock.json').flush('[]');
+    await read;
+    await reader.readAhead('stock.json');
+    http.expectNone('assets/data/stock.json');
+  });
+
+  it('lets a read that comes while the file is read ahead wait for that one request', async () => {
+    void reader.readAhead('waste.json');
+    const read = reader.read('waste.json');
+    http.expectOne('assets/data/waste.json').flush('null');
+    expect(await read).toEqual({ kind: 'none' });
+  });
+
+  it('reads a file again when reading it ahead failed, and reports only that read', async () => {
+    const ahead = reader.readAhead('gone.json');
+    http.expectOne('assets/data/gone.json').error(new ProgressEvent('error'));
+    await expect(ahead).resolves.toBeUndefined();
+    const read = reader.read('gone.json');
+    http.expectOne('assets/data/gone.json').flush('', { status: 404, statusText: 'Not Found' });
+    expect(await read).toEqual({ kind: 'failed', reason: 'HTTP 404' });
+  });
+
   it('names the HTTP status of a failed read', async () => {
     const read = reader.read('gone.json');
     http.expectOne('assets/data/gone.json').flush('', { status: 404, statusText: 'Not Found' });

@@ -20,21 +20,27 @@ export class NavigationService {
   private readonly errors = inject(ErrorHandler);
   private readonly lookup = inject(PAGE_LOOKUP);
   private host: NavHost | undefined;
+  private readonly shownListeners: ((name: PageName) => void)[] = [];
 
   attach(host: NavHost): void {
     this.host = host;
   }
 
+  /** Calls `listener` with the name of each screen opened by name, once it is fully shown. */
+  onShown(listener: (name: PageName) => void): void {
+    this.shownListeners.push(listener);
+  }
+
   /** A new instance of the named screen on top; an unregistered name changes nothing. */
   async push(name: PageName | UnregisteredPageName, params?: PageParams): Promise<boolean> {
-    const component = await this.resolve(name);
-    return component ? this.requireHost().push(component, params ?? null) : false;
+    const screen = await this.resolve(name);
+    return screen ? this.shown(screen.name, await this.requireHost().push(screen.component, params ?? null)) : false;
   }
 
   /** The whole stack replaced by one new instance of the named screen. */
   async setRoot(name: PageName, params?: PageParams): Promise<boolean> {
-    const component = await this.resolve(name);
-    return component ? this.requireHost().setRoot(component, params ?? null, { animated: false }) : false;
+    const screen = await this.resolve(name);
+    return screen ? this.shown(screen.name, await this.requireHost().setRoot(screen.component, params ?? null, { animated: false })) : false;
   }
 
   async back(): Promise<boolean> {
@@ -46,18 +52,27 @@ export class NavigationService {
     return this.requireHost().canGoBack();
   }
 
-  private async resolve(name: string): Promise<Type<unknown> | undefined> {
+  private async resolve(name: string): Promise<{ name: PageName; component: Type<unknown> } | undefined> {
     const link = this.lookup(name);
     if (!link) {
       this.errors.handleError(new Error(`No screen is registered as "${name}"`));
       return undefined;
     }
     try {
-      return await link.load();
+      return { name: link.name, component: await link.load() };
     } catch (error) {
       this.errors.handleError(error);
       return undefined;
     }
+  }
+
+  private shown(name: PageName, changed: boolean): boolean {
+    if (changed) {
+      for (const listener of this.shownListeners) {
+        listener(name);
+      }
+    }
+    return changed;
   }
 
   private requireHost(): NavHost {

@@ -1,9 +1,9 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ProgressService } from './progress';
-import { progressInterceptor } from './progress.interceptor';
+import { AHEAD_OF_NEED, progressInterceptor } from './progress.interceptor';
 
 describe('ProgressService', () => {
   it('is busy from the first start to the last end, in whatever order they end', () => {
@@ -97,5 +97,17 @@ describe('progressInterceptor', () => {
     expect(progress.busy()).toBe(true);
     backend.expectOne('assets/data/markers.json').flush([]);
     expect(progress.busy()).toBe(false);
+  });
+
+  it('leaves a read made ahead of need out of the count, beside one that is counted', async () => {
+    const ahead = firstValueFrom(http.get('assets/data/stock.json', { responseType: 'text', context: new HttpContext().set(AHEAD_OF_NEED, true) }));
+    expect(progress.busy()).toBe(false);
+    const needed = firstValueFrom(http.get('assets/data/waste.json', { responseType: 'text' }));
+    expect(progress.busy()).toBe(true);
+    backend.expectOne('assets/data/waste.json').flush('[]');
+    await needed;
+    expect(progress.busy()).toBe(false);
+    backend.expectOne('assets/data/stock.json').flush('[]');
+    await expect(ahead).resolves.toBe('[]');
   });
 });

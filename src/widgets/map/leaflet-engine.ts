@@ -11,6 +11,13 @@ const ICON_SIZE = 35;
  */
 export const CLUSTER_FROM = 200;
 
+/**
+ * From this zoom on (a few streets across the screen) every marker shows on its own. Each zoom
+ * level that clusters costs work per marker when the markers are placed, and the deep levels, where
+ * every marker is alone, cost it for nothing.
+ */
+export const SINGLE_FROM_ZOOM = 17;
+
 /** Milliseconds of marker work per task when there are many, so that taps and painting get through. */
 const SLICE_MS = 20;
 
@@ -26,6 +33,11 @@ function ensureMapStyles(doc: Document): void {
   link.href = MAP_STYLESHEET;
   link.dataset['mapStyles'] = '';
   doc.head.append(link);
+}
+
+// The styles come with the code: when the code is brought in ahead of the first map, so are they.
+if (typeof document !== 'undefined') {
+  ensureMapStyles(document);
 }
 
 /** The icon's own element: the picture with its label on top, dropped in when placed. */
@@ -81,6 +93,7 @@ interface ClusterOptions {
   readonly chunkDelay: number;
   readonly chunkProgress: (processed: number, total: number) => void;
   readonly showCoverageOnHover: boolean;
+  readonly disableClusteringAtZoom: number;
   readonly iconCreateFunction: (cluster: { getChildCount(): number }) => L.DivIcon;
 }
 
@@ -230,6 +243,8 @@ class LeafletMarker implements PlacedMarker {
  */
 class LeafletRoadMap implements RoadMap {
   private pending: LeafletMarker[] = [];
+  /** When the first marker of the pending batch came in: its slice of work began then. */
+  private pendingSince = 0;
   private placed = 0;
   private clusters: ClusterLayer | undefined;
   private removed = false;
@@ -242,6 +257,7 @@ class LeafletRoadMap implements RoadMap {
   addMarker(spec: MarkerSpec): PlacedMarker {
     const marker = new LeafletMarker(this.map, spec);
     if (this.pending.length === 0) {
+      this.pendingSince = performance.now();
       queueMicrotask(() => this.flush());
     }
     this.pending.push(marker);
@@ -271,12 +287,14 @@ class LeafletRoadMap implements RoadMap {
       this.countPlaced(batch.length);
       return;
     }
-    void this.cluster(batch);
+    void this.cluster(batch, this.pendingSince);
   }
 
-  private async cluster(batch: readonly LeafletMarker[]): Promise<void> {
+  private async cluster(batch: readonly LeafletMarker[], since: number): Promise<void> {
     const markers: L.Marker[] = [];
-    let sliceStart = -Infinity;
+    // The first slice goes on in the turn that handed the markers in (a turn handed over before any
+    // work only waits); then a turn whenever a slice has run its time.
+    let sliceStart = since;
     for (const marker of batch) {
       if (performance.now() - sliceStart > SLICE_MS) {
         await nextTask();
@@ -287,7 +305,9 @@ class LeafletRoadMap implements RoadMap {
       }
       markers.push(marker.toLeaflet(this.doc));
     }
-    await nextTask();
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+    }
     if (!this.removed) {
       this.clustersOnMap().addLayers(markers);
     }
@@ -306,6 +326,7 @@ class LeafletRoadMap implements RoadMap {
           }
         },
         showCoverageOnHover: false,
+        disableClusteringAtZoom: SINGLE_FROM_ZOOM,
         iconCreateFunction: (cluster) => clusterIcon(this.doc, cluster),
       });
       this.map.addLayer(this.clusters);

@@ -97,6 +97,22 @@ describe('MapScreen entry', () => {
     expect(log).toEqual([]);
   });
 
+  it('starts the first entry\'s read when the screen is made, and reads again on every later entry', async () => {
+    const { screen, maps, reads, answer } = setup('StockMapPage');
+    screen.ngOnInit();
+    expect(reads.map((read) => read.file)).toEqual(['stock.json']);
+    await answer(records(STOCK));
+    expect(maps).toHaveLength(0);
+    screen.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).toHaveLength(1);
+    expect(maps[0].markers).toHaveLength(3);
+    screen.ionViewWillEnter();
+    expect(reads).toHaveLength(2);
+    await answer(records(STOCK.slice(0, 1)));
+    expect(maps[1].markers).toHaveLength(1);
+  });
+
   it('resizes the map once the page has entered', () => {
     const { screen, maps } = setup('StockMapPage');
     screen.ionViewDidEnter();

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, ErrorHandler, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Directive, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { BackButton } from '../back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,7 @@ import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { MapScreenConfig } from './map-screens';
 import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
-import { MarkerRecord } from '../../../providers/marker-files/marker-record';
+import { MarkerFileOutcome, MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
 
 /** What every map screen's shared template uses. */
@@ -30,7 +30,7 @@ export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
  * Every entry builds a fresh map, reads the data file again and places fresh markers, all bubbles closed.
  */
 @Directive()
-export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestroy {
+export abstract class MapScreen implements OnInit, ViewWillEnter, ViewDidEnter, OnDestroy {
   abstract readonly config: MapScreenConfig;
 
   private readonly reader = inject(MarkerFileReader);
@@ -52,6 +52,12 @@ export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestro
   private map: RoadMap | undefined;
   /** Counts entries, so that a read started for an earlier map never lands on a later one. */
   private entry = 0;
+  /** The first entry's read, started when the screen is made: the file comes in while the page slides in. */
+  private firstRead: Promise<MarkerFileOutcome> | undefined;
+
+  ngOnInit(): void {
+    this.firstRead = this.reader.read(this.config.dataFile);
+  }
 
   ionViewWillEnter(): void {
     this.createMap();
@@ -84,7 +90,9 @@ export abstract class MapScreen implements ViewWillEnter, ViewDidEnter, OnDestro
   /** Starts reading the screen's data file; the outcome is handled when the read completes. */
   async getMarkers(): Promise<void> {
     const entry = this.entry;
-    const outcome = await this.reader.read(this.config.dataFile);
+    const read = this.firstRead ?? this.reader.read(this.config.dataFile);
+    this.firstRead = undefined;
+    const outcome = await read;
     if (entry !== this.entry) {
       return;
     }

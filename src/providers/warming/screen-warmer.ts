@@ -1,0 +1,138 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { MarkerFileReader } from '../marker-files/marker-file-reader';
+import { PageName } from '../navigation/page-name';
+
+/** What the screens a home screen opens need before they can show: their code and their data files. */
+export interface WarmPlan {
+  /** Lazy imports of the screens' code (the page table's loaders). */
+  readonly screens: readonly (() => Promise<unknown>)[];
+  /** The data files those screens read. */
+  readonly dataFiles: () => Promise<readonly string[]>;
+}
+
+/** The plan for a screen just shown; none for a screen that opens nothing worth warming. */
+export type WarmPlans = (shown: PageName) => WarmPlan | undefined;
+
+/** The shell provides the plans from its page table; without it nothing is warmed. */
+export const WARM_PLANS = new InjectionToken<WarmPlans>('WARM_PLANS', { providedIn: 'root', factory: () => () => undefined });
+
+/** What the browser tells of the line (the Network Information API, where there is one). */
+export interface LineInfo {
+  readonly saveData?: boolean;
+  readonly effectiveType?: string;
+}
+
+/** The parts of the browser the warmer reads. */
+export interface WarmingHost {
+  readonly online: () => boolean;
+  readonly line: () => LineInfo | undefined;
+  /** Resolves when the main thread next has nothing to do and the person is reading. */
+  readonly idle: () => Promise<void>;
+}
+
+/** No tap or key for this long: the person is reading the screen, not using it. */
+export const READING_MS = 1000;
+
+const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
+
+function idleCallback(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve());
+    } else {
+      setTimeout(resolve, 50);
+    }
+  });
+}
+
+/**
+ * The browser's idle moments, once nobody has touched the page for READING_MS: code evaluated
+ * while a person taps would hold their taps back.
+ */
+export function browserHost(target: Window = window): WarmingHost {
+  let lastInput = performance.now();
+  for (const type of INPUTS) {
+    target.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true });
+  }
+  return {
+    online: () => target.navigator.onLine,
+    line: () => (target.navigator as Navigator & { connection?: LineInfo }).connection,
+    idle: async () => {
+      for (;;) {
+        const left = lastInput + READING_MS - performance.now();
+        if (left > 0) {
+          await new Promise((resolve) => setTimeout(resolve, left));
+          continue;
+        }
+        await idleCallback();
+        if (performance.now() - lastInput >= READING_MS) {
+          return;
+        }
+      }
+    },
+  };
+}
+
+export const WARMING_HOST = new InjectionToken<WarmingHost>('WARMING_HOST', { providedIn: 'root', factory: () => browserHost() });
+
+/** A line on which a person pays for every byte or waits for it: fetch only what is asked for. */
+function lineIsSparing(line: LineInfo | undefined): boolean {
+  return line?.saveData === true || /(^|-)2g$/.test(line?.effectiveType ?? '');
+}
+
+/**
+ * While a person reads a home screen, brings in what its next screens need, one piece per idle
+ * moment, so that a tap finds it in memory. Each piece is fetched once a run, whichever home
+ * screen asked; nothing is fetched on a sparing line or while offline.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenWarmer {
+  private readonly plans = inject(WARM_PLANS);
+  private readonly host = inject(WARMING_HOST);
+  private readonly reader = inject(MarkerFileReader);
+  private readonly started = new Set<unknown>();
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Call once `shown` is on screen; resolves when its warming (if any) is over. */
+  warmAfter(shown: PageName): Promise<void> {
+    const plan = this.plans(shown);
+    if (plan) {
+      this.queue = this.queue.then(() => this.warm(plan));
+    }
+    return this.queue;
+  }
+
+  private async warm(plan: WarmPlan): Promise<void> {
+    for (const load of plan.screens) {
+      await this.step(load, load);
+    }
+    let files: readonly string[] = [];
+    await this.step(plan.dataFiles, async () => (files = await plan.dataFiles()));
+    for (const file of files) {
+      await this.step(`file ${file}`, () => this.reader.readAhead(file));
+    }
+  }
+
+  /** Runs `work` in the next idle moment unless `key` ran before or the line says no. */
+  private async step(key: unknown, work: () => Promise<unknown>): Promise<void> {
+    if (this.started.has(key) || !this.allowed()) {
+      return;
+    }
+    await this.host.idle();
+    // The line may have changed while waiting.
+    if (this.started.has(key) || !this.allowed()) {
+      return;
+    }
+    this.started.add(key);
+    try {
+      await work();
+    } catch {
+      // Warming is a guess: when it fails, the tap loads the screen as it would have, and reports.
+      this.started.delete(key);
+    }
+  }
+
+  private allowed(): boolean {
+    return this.host.online() && !lineIsSparing(this.host.line());
+  }
+}
