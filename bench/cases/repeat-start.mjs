@@ -2,11 +2,9 @@
 // Repeat and offline start-up: the app opened again with its service worker warm, on the same
 // slowed CPU and mobile network as the first visit, then once more with the network off. Bytes are
 // counted where they leave the static server, so the worker's own requests are in them too.
-import { readFileSync } from 'node:fs';
 import { devices } from '@playwright/test';
-import { serveStatic } from '../../scripts/serve-static.mjs';
+import { countingServer, prefetched } from '../lib/counting-server.mjs';
 import { CPU_SLOWDOWN, MOBILE_NETWORK } from '../lib/browser.mjs';
-import { OUT } from '../lib/builds.mjs';
 import { PORTS, host } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
 import { summarize } from '../lib/stats.mjs';
@@ -17,43 +15,6 @@ const URL_ = `http://${host}:${PORT}/`;
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
 /** The worker checks for a new version once the page has been quiet for 5 s; wait that out too. */
 const UPDATE_CHECK_WAIT_MS = 8000;
-
-/**
- * A static server for the app that counts every byte it writes (headers and compressed bodies).
- * @returns {Promise<{ sent: () => number, stop: () => Promise<void> }>}
- */
-async function countingServer() {
-  /** @type {import('node:http').Server} */
-  const server = await serveStatic(OUT.app, PORT, host);
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
-  let closedBytes = 0;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => {
-      closedBytes += socket.bytesWritten;
-      sockets.delete(socket);
-    });
-  });
-  return {
-    sent: () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
-    stop: () =>
-      new Promise((done) => {
-        server.close(() => done(undefined));
-        server.closeAllConnections();
-      }),
-  };
-}
-
-/**
- * Paths the service worker prefetches for this build.
- * @returns {string[]}
- */
-function prefetched() {
-  /** @type {{ assetGroups: { installMode: string, urls: string[] }[] }} */
-  const manifest = JSON.parse(readFileSync(`${OUT.app}/ngsw.json`, 'utf8'));
-  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-}
 
 /**
  * Resolves once an app cache of the worker holds every path.
@@ -112,7 +73,7 @@ export async function measureRepeatStarts({ browser, reps }) {
   /** @type {number[]} */
   const offline = [];
   for (let rep = 0; rep < reps; rep++) {
-    const server = await countingServer();
+    const server = await countingServer(PORT);
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
     try {
       const first = await context.newPage();

@@ -2,10 +2,8 @@
 // The service worker's first fill: the bytes a first visit costs with the worker, less the same
 // visit with no worker, in normal mode and with the browser reporting Save-Data. Bytes are counted
 // where they leave the static server, so the worker's own requests are in them.
-import { readFileSync } from 'node:fs';
 import { devices } from '@playwright/test';
-import { serveStatic } from '../../scripts/serve-static.mjs';
-import { OUT } from '../lib/builds.mjs';
+import { countingServer, prefetched } from '../lib/counting-server.mjs';
 import { PORTS, host } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
 import { summarize } from '../lib/stats.mjs';
@@ -16,49 +14,6 @@ const URL_ = `http://${host}:${PORT}/`;
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
 /** The visit is over once the server has sent nothing for this long (the worker's update check waits 5 s of quiet). */
 const QUIET_MS = 7000;
-
-/**
- * A static server for the app that counts every byte it writes (headers and compressed bodies),
- * and when it last wrote any.
- */
-async function countingServer() {
-  /** @type {import('node:http').Server} */
-  const server = await serveStatic(OUT.app, PORT, host);
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
-  let closedBytes = 0;
-  let lastSent = Date.now();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => {
-      closedBytes += socket.bytesWritten;
-      sockets.delete(socket);
-    });
-  });
-  server.on('request', (_request, response) => response.on('finish', () => (lastSent = Date.now())));
-  return {
-    sent: () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
-    async quiet() {
-      const until = Date.now() + 120_000;
-      while (Date.now() - lastSent < QUIET_MS) {
-        if (Date.now() > until) throw new Error('The app server did not fall quiet within 120 s');
-        await new Promise((done) => setTimeout(done, 200));
-      }
-    },
-    stop: () =>
-      new Promise((done) => {
-        server.close(() => done(undefined));
-        server.closeAllConnections();
-      }),
-  };
-}
-
-/** Every path of the build's prefetched groups. */
-function prefetched() {
-  /** @type {{ assetGroups: { installMode: string, urls: string[] }[] }} */
-  const manifest = JSON.parse(readFileSync(`${OUT.app}/ngsw.json`, 'utf8'));
-  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-}
 
 /**
  * Page side: how many of the paths the worker's app caches of one version hold between them.
@@ -83,7 +38,7 @@ async function cachedCount(wanted) {
  * @param {{ worker: boolean, saveData: boolean, paths: string[] }} mode
  */
 async function visitOnce(browser, { worker, saveData, paths }) {
-  const server = await countingServer();
+  const server = await countingServer(PORT);
   const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   try {
     const page = await context.newPage();
@@ -103,7 +58,7 @@ async function visitOnce(browser, { worker, saveData, paths }) {
         await page.waitForTimeout(250);
       }
     }
-    await server.quiet();
+    await server.quiet(QUIET_MS);
     return server.sent();
   } finally {
     await context.close();

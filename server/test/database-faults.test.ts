@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from './cluster.js';
+import { fillUp } from './disk.js';
 import { isRunning, spawnServer, type Child } from './processes.js';
 import { STORE, lastSmsTo, postJson, readOutbox, registration, request, tempDir, testSettings, userNameIn, type Reply } from './helpers.js';
 
@@ -58,19 +59,6 @@ async function storedContacts(url: string, contacts: readonly number[]): Promise
     return new Set(rows.map((r) => Number(r.contact)));
   } finally {
     await client.end();
-  }
-}
-
-/** Fills the filesystem of `file` to its last byte. */
-function fillUp(file: string): void {
-  const chunk = Buffer.alloc(64 * 1024, 1);
-  const fd = fs.openSync(file, 'w');
-  try {
-    for (;;) fs.writeSync(fd, chunk);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-  } finally {
-    fs.closeSync(fd);
   }
 }
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillUp } from './disk.js';
 import { STORE, demoPassword, registration, startServer, tempDir, testSettings, type Running } from './helpers.js';
 
 const SECURITY = {
@@ -153,24 +154,11 @@ describe.runIf(STORE === 'sqlite' && canMount())('SQLite on a full disk', () => 
     execFileSync('umount', ['-l', mount]);
   });
 
-  /** Fills the filesystem to its last byte. */
-  function fill(file: string): void {
-    const chunk = Buffer.alloc(64 * 1024, 1);
-    const fd = fs.openSync(file, 'w');
-    try {
-      for (;;) fs.writeSync(fd, chunk);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
-    } finally {
-      fs.closeSync(fd);
-    }
-  }
-
   it('answers writes 503 and /ready 503 while full, and recovers when space returns', async () => {
     const server = await startServer(await testSettings({ DB_PATH: path.join(mount, 'app.db'), REGISTRATIONS_MAX: '100000' }));
     expect((await server.post('/basic/insert/user', registration({ contact: 8200000 }))).status).toBe(200);
     const filler = path.join(mount, 'filler');
-    fill(filler);
+    fillUp(filler);
 
     const statuses: number[] = [];
     for (let i = 1; i <= 40 && !statuses.includes(503); i++) {
