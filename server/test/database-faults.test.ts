@@ -232,14 +232,18 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       const filler = path.join(mount, 'filler');
       fillUp(filler);
 
+      // Three refusals in a row: a lone 503 under a loaded machine may be the hashing limit.
       const statuses: number[] = [];
-      for (let i = 0; i < 400 && !statuses.includes(503); i++) {
+      for (let i = 0; i < 400 && statuses.slice(-3).join() !== '503,503,503'; i++) {
         const reply = await postJson(child.base, REGISTER, registration({ contact: nextContact++, firstName: 'x'.repeat(200) }));
         statuses.push(reply.status);
         if (reply.status === 503) expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
       }
-      expect(statuses).toContain(503);
+      expect(statuses.slice(-3)).toEqual([503, 503, 503]);
       expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+      // The delivery loop's commits after the refusals (marks on messages already there) must not
+      // make the database look ready again.
+      expect(await eventually(async () => ((await request(child.base, { method: 'GET', path: '/status/outbox' })).json as { waiting: number }).waiting === 0, 10_000)).toBe(true);
       expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
 
       fs.rmSync(filler);

@@ -140,7 +140,9 @@ class PostgresStore implements Store {
       this.options.onError?.(error);
     };
     client.on('error', onLost);
+    let inserted = false;
     const query: Query = <Row>(text: string, params: readonly Param[]) => {
+      inserted ||= /^\s*INSERT\b/i.test(text);
       // The database cannot be trusted to stop a query when it does not run: pg stops waiting.
       const left = deadline - Date.now();
       if (left <= 0) return Promise.reject(new Error('Query read timeout: the transaction ran out of time'));
@@ -153,7 +155,8 @@ class PostgresStore implements Store {
       try {
         const result = await work(sqlOn(query));
         await query('COMMIT', []);
-        this.fullAt = 0;
+        // Only added rows show that there is room again: an update can fit in the pages it has.
+        if (inserted) this.fullAt = 0;
         return result;
       } catch (error) {
         if (isConnectionFailure(error) || lost !== undefined) {
