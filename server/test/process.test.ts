@@ -188,7 +188,7 @@ describe('health', () => {
   ])('answers /ready with 503 while the database %s, and /health with 200', async (_name, ping) => {
     const app = Fastify({ logger: false });
     const store: Store = { dialect: 'postgres', ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
-    healthRoutes(app, store, new Outbox(store), Date.now);
+    await app.register(healthRoutes, { store, outbox: new Outbox(store), clock: Date.now });
     const ready = await app.inject({ method: 'GET', url: '/ready' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ error: expect.any(String) });

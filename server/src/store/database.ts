@@ -27,6 +27,19 @@ export interface Sql {
    * deleting are skipped, not waited for. Gives the number deleted.
    */
   deleteSome(table: string, where: string, params: readonly Param[], batch: number): Promise<number>;
+  /**
+   * The next number of a counter that never gives one twice: PostgreSQL draws it from the
+   * sequence, shared by every instance; SQLite, with one writer at a time, takes the largest
+   * number in use plus one.
+   */
+  nextNumber(counter: Counter): Promise<number>;
+}
+
+/** A PostgreSQL sequence and the column of `table` that holds the numbers it gives. */
+export interface Counter {
+  readonly sequence: string;
+  readonly table: string;
+  readonly column: string;
 }
 
 export interface TransactionOptions {
@@ -74,4 +87,10 @@ export class StoreUnavailable extends Error {
   ) {
     super(`database ${reason}`, cause === undefined ? undefined : { cause });
   }
+}
+
+/** The number a counter query gave. */
+export function numberOf(row: { n: number } | undefined): number {
+  if (row === undefined) throw new Error('the counter gave no number');
+  return row.n;
 }

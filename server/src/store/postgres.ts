@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Breaker } from './breaker.js';
-import { StoreUnavailable, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
+import { numberOf, StoreUnavailable, type Counter, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { isConnectionFailure, storeError } from './pg-errors.js';
 
@@ -67,6 +67,7 @@ function sqlOn(query: Query): Sql {
     deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
       (await query(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch} FOR UPDATE SKIP LOCKED)`, params))
         .rowCount ?? 0,
+    nextNumber: async ({ sequence }: Counter) => numberOf((await query<{ n: number }>('SELECT nextval(?) AS n', [sequence])).rows[0]),
   };
 }
 

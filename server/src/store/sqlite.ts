@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
-import { StoreUnavailable, type Param, type Sql, type Store } from './database.js';
+import { numberOf, StoreUnavailable, type Counter, type Param, type Sql, type Store } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 
 const RETRY_AFTER_SECONDS = 5;
@@ -73,6 +73,8 @@ class SqliteStore implements Store {
       lock: async () => undefined,
       deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
         this.statement(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch})`).run(...params).changes,
+      nextNumber: async ({ table, column }: Counter) =>
+        numberOf(this.statement(`SELECT COALESCE(MAX(${column}), 0) + 1 AS n FROM ${table}`).get() as { n: number } | undefined),
     };
   }
 
