@@ -29,6 +29,8 @@ export interface ServerOptions {
   readonly clock?: Clock;
   /** Replaces the transports chosen by the settings. */
   readonly transports?: Transports;
+  /** Told after each pass of the delivery loop (a test can tell that nothing more will be sent). */
+  readonly onDeliveryPass?: () => void;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -105,7 +107,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   limitHashing(settings.hashing);
   const store = await openStore(settings, (error) => repeats.report('warn', 'database-connection-lost', error, 'database connection lost'));
   const transports = options.transports ?? transportsFromSettings(settings);
-  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, deliveryLog(app, repeats));
+  const passes = app.log.child({ part: 'delivery' });
+  const onPass = () => {
+    passes.debug('outbox pass done');
+    options.onDeliveryPass?.();
+  };
+  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, deliveryLog(app, repeats), onPass);
   app.addHook('onReady', async () => delivery.start());
   // New messages stay queued for the next instance; the one under way is finished and marked.
   app.addHook('preClose', async () => {
