@@ -24,10 +24,17 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let nextContact = 8_400_000_000;
 
-/** `clients` loops of registrations, each sent as soon as the last is answered, until `stop()` says so. */
-async function registrationLoad(bases: readonly string[], clients: number, stop: () => boolean): Promise<Outcome[]> {
-  const outcomes: Outcome[] = [];
-  const started = Date.now();
+/**
+ * `clients` loops of registrations, each sent as soon as the last is answered, until `stop()` says so.
+ * Each outcome is added to `outcomes` as it comes, timed from `started`.
+ */
+async function registrationLoad(
+  bases: readonly string[],
+  clients: number,
+  stop: () => boolean,
+  outcomes: Outcome[] = [],
+  started = Date.now(),
+): Promise<Outcome[]> {
   const client = async (i: number) => {
     const base = bases[i % bases.length] ?? '';
     while (!stop()) {
@@ -46,6 +53,8 @@ async function registrationLoad(bases: readonly string[], clients: number, stop:
   return outcomes;
 }
 
+/** How many registrations sent at or after `at` (from the start of the load) were answered 200. */
+const answeredSince = (outcomes: readonly Outcome[], at: number) => outcomes.filter((o) => o.status === 200 && o.at >= at).length;
 const statusesOf = (outcomes: readonly Outcome[]) => [...new Set(outcomes.map((o) => o.status))].sort();
 /** The longest wait for an answer (fast refusals make too many outcomes to spread into Math.max). */
 const slowest = (outcomes: readonly Outcome[]) => outcomes.reduce((most, o) => Math.max(most, o.ms), 0);
@@ -149,8 +158,10 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     const frozenMs = 20_000;
     let done = false;
     const loadStart = Date.now();
-    const load = registrationLoad([child.base], 20, () => done);
-    await sleep(1500);
+    const seen: Outcome[] = [];
+    const load = registrationLoad([child.base], 20, () => done, seen, loadStart);
+    // Under load: every client has been answered at least once.
+    expect(await eventually(async () => answeredSince(seen, 0) >= 20, 10_000)).toBe(true);
     cluster.signal('SIGSTOP');
     const frozeAt = Date.now();
     let readyWhileFrozen = 0;
@@ -163,7 +174,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     }
     const thawedAt = Date.now();
     const recovered = await eventually(async () => (await request(child.base, { method: 'GET', path: '/ready' })).status === 200, 10_000);
-    await sleep(2000);
+    await eventually(async () => answeredSince(seen, thawedAt - loadStart) > 0, 10_000);
     done = true;
     const outcomes = await load;
 
@@ -183,10 +194,14 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
   it('answers 503, never 500, while PostgreSQL restarts, loses no answered registration, and serves again after', async () => {
     const { child, url } = await instance();
     let done = false;
-    const load = registrationLoad([child.base], 20, () => done);
-    await sleep(1500);
+    const loadStart = Date.now();
+    const seen: Outcome[] = [];
+    const load = registrationLoad([child.base], 20, () => done, seen, loadStart);
+    expect(await eventually(async () => answeredSince(seen, 0) >= 20, 10_000)).toBe(true);
     cluster.ctl('-m', 'immediate', 'restart');
-    await sleep(3000);
+    // pg_ctl returns once the database is back: load on until the server has served again.
+    const restartedAt = Date.now() - loadStart;
+    await eventually(async () => answeredSince(seen, restartedAt) > 0, 10_000);
     done = true;
     const outcomes = await load;
     expect(statusesOf(outcomes)).toEqual([200, 503]);
