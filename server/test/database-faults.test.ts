@@ -5,10 +5,11 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from './cluster.js';
-import { isRunning, spawnServer, type Child } from './processes.js';
+import { isRunning, logged, spawnServer, type Child } from './processes.js';
 import { STORE, lastSmsTo, postJson, readOutbox, registration, request, tempDir, testSettings, userNameIn, type Reply } from './helpers.js';
 
 const REGISTER = '/basic/insert/user';
+const PASS = /"msg":"outbox pass done"/;
 const OPEN_LIMITS = { REGISTRATIONS_MAX: '100000000', SIGNIN_FAILURES_MAX: '100000000' };
 
 interface Outcome {
@@ -254,7 +255,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       await admin.query('CREATE DATABASE faults_full TABLESPACE small');
       const url = new URL(cluster.url);
       url.pathname = '/faults_full';
-      const child = await spawnServer({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS });
+      const child = await spawnServer({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS }, 'debug');
       expect((await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status).toBe(200);
       const filler = path.join(mount, 'filler');
       fillUp(filler);
@@ -267,6 +268,10 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       }
       expect(statuses).toContain(503);
       expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
+      expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
+      // The delivery loop's looks at the queue commit too, but only a write shows there is room again.
+      const passes = child.log().split('\n').filter((line) => PASS.test(line)).length;
+      await logged(child, PASS, passes + 2);
       expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
 
       fs.rmSync(filler);

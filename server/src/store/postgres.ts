@@ -95,6 +95,9 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/** Statements that change no table (a sequence's next value aside, which needs no new page). */
+const READS = /^\s*SELECT\b/i;
+
 /** How long `/ready` says no after a write failed for want of disk space, unless a commit succeeds. */
 const FULL_HOLD_MS = 10_000;
 
@@ -148,13 +151,19 @@ class PostgresStore implements Store {
       const config: TimedQuery = { text: numbered(text), values: [...params], query_timeout: left };
       return client.query<Row & pg.QueryResultRow>(config);
     };
+    // Only a write that commits shows that there is room again; reads commit on a full disk too.
+    let wrote = false;
+    const tracked: Query = <Row>(text: string, params: readonly Param[]) => {
+      if (!READS.test(text)) wrote = true;
+      return query<Row>(text, params);
+    };
     let broken: Error | undefined;
     try {
       await query(options.durable === false ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN', []);
       try {
-        const result = await work(sqlOn(query));
+        const result = await work(sqlOn(tracked));
         await query('COMMIT', []);
-        this.fullAt = 0;
+        if (wrote) this.fullAt = 0;
         return result;
       } catch (error) {
         if (isConnectionFailure(error) || lost !== undefined) {
