@@ -187,7 +187,7 @@ describe('health', () => {
     ['hangs', () => new Promise<void>(() => undefined)],
   ])('answers /ready with 503 while the database %s, and /health with 200', async (_name, ping) => {
     const app = Fastify({ logger: false });
-    const store: Store = { dialect: 'postgres', ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
+    const store: Store = { ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
     await app.register(healthRoutes, { store, outbox: new Outbox(store), clock: Date.now });
     const ready = await app.inject({ method: 'GET', url: '/ready' });
     expect(ready.statusCode).toBe(503);

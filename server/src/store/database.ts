@@ -1,5 +1,3 @@
-export type Dialect = 'sqlite' | 'postgres';
-
 export type Param = string | number | Buffer | null;
 
 /** `wait`: take turns with whoever holds the row; `skip`: leave rows another transaction holds. */
@@ -7,7 +5,6 @@ export type RowLock = 'wait' | 'skip';
 
 /** Queries inside one transaction. `?` marks each parameter in both dialects. */
 export interface Sql {
-  readonly dialect: Dialect;
   all<Row>(text: string, params?: readonly Param[]): Promise<Row[]>;
   get<Row>(text: string, params?: readonly Param[]): Promise<Row | undefined>;
   /** Runs a statement and gives the number of rows it changed. */
@@ -57,7 +54,6 @@ export interface TransactionOptions {
  * the commit is durable.
  */
 export interface Store {
-  readonly dialect: Dialect;
   transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;

@@ -56,7 +56,6 @@ type Query = <Row>(text: string, params: readonly Param[]) => Promise<pg.QueryRe
 
 function sqlOn(query: Query): Sql {
   return {
-    dialect: 'postgres',
     all: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows[0],
     run: async (text: string, params: readonly Param[] = []) => (await query(text, params)).rowCount ?? 0,
@@ -106,7 +105,6 @@ function asError(error: unknown): Error {
 }
 
 class PostgresStore implements Store {
-  readonly dialect = 'postgres';
   private readonly breaker: Breaker;
   private readonly retryAfterSeconds: number;
   /** When a write last failed for want of disk space; 0 once a commit has succeeded since. */

@@ -52,7 +52,6 @@ function openFile(file: string): Database {
 
 /** One connection; transactions take turns, each `BEGIN IMMEDIATE` so that check-then-write holds. */
 class SqliteStore implements Store {
-  readonly dialect = 'sqlite';
   private readonly statements = new Map<string, Statement<Param[]>>();
   private turn: Promise<unknown> = Promise.resolve();
   private readonly sql: Sql;
@@ -64,7 +63,6 @@ class SqliteStore implements Store {
     private readonly file: string,
   ) {
     this.sql = {
-      dialect: 'sqlite',
       all: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).all(...params) as Row[],
       get: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).get(...params) as Row | undefined,
       run: async (text: string, params: readonly Param[] = []) => this.statement(text).run(...params).changes,
