@@ -6,10 +6,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from './cluster.js';
 import { fillUp } from './disk.js';
-import { isRunning, spawnServer, type Child } from './processes.js';
+import { isRunning, logged, spawnServer, type Child } from './processes.js';
 import { STORE, lastSmsTo, postJson, readOutbox, registration, request, tempDir, testSettings, userNameIn, type Reply } from './helpers.js';
 
 const REGISTER = '/basic/insert/user';
+const PASS = /"msg":"outbox pass done"/;
 const OPEN_LIMITS = { REGISTRATIONS_MAX: '100000000', SIGNIN_FAILURES_MAX: '100000000' };
 
 interface Outcome {
@@ -25,10 +26,17 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 let nextContact = 8_400_000_000;
 
-/** `clients` loops of registrations, each sent as soon as the last is answered, until `stop()` says so. */
-async function registrationLoad(bases: readonly string[], clients: number, stop: () => boolean): Promise<Outcome[]> {
-  const outcomes: Outcome[] = [];
-  const started = Date.now();
+/**
+ * `clients` loops of registrations, each sent as soon as the last is answered, until `stop()` says so.
+ * Each outcome is added to `outcomes` as it comes, timed from `started`.
+ */
+async function registrationLoad(
+  bases: readonly string[],
+  clients: number,
+  stop: () => boolean,
+  outcomes: Outcome[] = [],
+  started = Date.now(),
+): Promise<Outcome[]> {
   const client = async (i: number) => {
     const base = bases[i % bases.length] ?? '';
     while (!stop()) {
@@ -47,6 +55,8 @@ async function registrationLoad(bases: readonly string[], clients: number, stop:
   return outcomes;
 }
 
+/** How many registrations sent at or after `at` (from the start of the load) were answered 200. */
+const answeredSince = (outcomes: readonly Outcome[], at: number) => outcomes.filter((o) => o.status === 200 && o.at >= at).length;
 const statusesOf = (outcomes: readonly Outcome[]) => [...new Set(outcomes.map((o) => o.status))].sort();
 /** The longest wait for an answer (fast refusals make too many outcomes to spread into Math.max). */
 const slowest = (outcomes: readonly Outcome[]) => outcomes.reduce((most, o) => Math.max(most, o.ms), 0);
@@ -137,8 +147,10 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     const frozenMs = 20_000;
     let done = false;
     const loadStart = Date.now();
-    const load = registrationLoad([child.base], 20, () => done);
-    await sleep(1500);
+    const seen: Outcome[] = [];
+    const load = registrationLoad([child.base], 20, () => done, seen, loadStart);
+    // Under load: every client has been answered at least once.
+    expect(await eventually(async () => answeredSince(seen, 0) >= 20, 10_000)).toBe(true);
     cluster.signal('SIGSTOP');
     const frozeAt = Date.now();
     let readyWhileFrozen = 0;
@@ -151,7 +163,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     }
     const thawedAt = Date.now();
     const recovered = await eventually(async () => (await request(child.base, { method: 'GET', path: '/ready' })).status === 200, 10_000);
-    await sleep(2000);
+    await eventually(async () => answeredSince(seen, thawedAt - loadStart) > 0, 10_000);
     done = true;
     const outcomes = await load;
 
@@ -171,10 +183,14 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
   it('answers 503, never 500, while PostgreSQL restarts, loses no answered registration, and serves again after', async () => {
     const { child, url } = await instance();
     let done = false;
-    const load = registrationLoad([child.base], 20, () => done);
-    await sleep(1500);
+    const loadStart = Date.now();
+    const seen: Outcome[] = [];
+    const load = registrationLoad([child.base], 20, () => done, seen, loadStart);
+    expect(await eventually(async () => answeredSince(seen, 0) >= 20, 10_000)).toBe(true);
     cluster.ctl('-m', 'immediate', 'restart');
-    await sleep(3000);
+    // pg_ctl returns once the database is back: load on until the server has served again.
+    const restartedAt = Date.now() - loadStart;
+    await eventually(async () => answeredSince(seen, restartedAt) > 0, 10_000);
     done = true;
     const outcomes = await load;
     expect(statusesOf(outcomes)).toEqual([200, 503]);
@@ -227,7 +243,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       await admin.query('CREATE DATABASE faults_full TABLESPACE small');
       const url = new URL(cluster.url);
       url.pathname = '/faults_full';
-      const child = await spawnServer({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS });
+      const child = await spawnServer({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS }, 'debug');
       expect((await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status).toBe(200);
       const filler = path.join(mount, 'filler');
       fillUp(filler);
@@ -241,9 +257,11 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       }
       expect(statuses.slice(-3)).toEqual([503, 503, 503]);
       expect(statuses.filter((s) => s !== 200 && s !== 503)).toEqual([]);
-      // The delivery loop's commits after the refusals (marks on messages already there) must not
-      // make the database look ready again.
-      expect(await eventually(async () => ((await request(child.base, { method: 'GET', path: '/status/outbox' })).json as { waiting: number }).waiting === 0, 10_000)).toBe(true);
+      expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
+      // The delivery loop's passes commit too (looks at the queue, marks on messages already there),
+      // but only added rows show that there is room again.
+      const passes = child.log().split('\n').filter((line) => PASS.test(line)).length;
+      await logged(child, PASS, passes + 2);
       expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
 
       fs.rmSync(filler);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isRunning, spawnServer, type Child } from './processes.js';
+import { isRunning, logged, spawnServer, type Child } from './processes.js';
 import { STORE, postJson, registration, request, storeEnv, tempDir, testSettings } from './helpers.js';
 import { FAST_DELIVERY, webhookProvider, type Provider } from './providers.js';
 
@@ -21,7 +21,17 @@ function expectEachOnce(provider: Provider, count: number): void {
   expect(provider.attempts.filter((k) => !keys.includes(k))).toEqual([]);
 }
 
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const PASS = /"msg":"outbox pass done"/;
+
+/**
+ * Once nothing waits to be sent and the child's delivery loop has looked at the queue again
+ * since (the pass under way may have begun before), anything more it sent would have shown.
+ */
+async function settled(child: Child): Promise<void> {
+  await expect.poll(() => waitingIn(child), { timeout: 10_000 }).toBe(0);
+  const passes = child.log().split('\n').filter((line) => PASS.test(line)).length;
+  await logged(child, PASS, passes + 2);
+}
 
 describe('the delivery loop in a server process', () => {
   it('sends what was waiting when it was killed, once each, after a restart', async () => {
@@ -38,9 +48,9 @@ describe('the delivery loop in a server process', () => {
     await first.exited;
 
     await provider.up();
-    const second = await spawnServer(env);
+    const second = await spawnServer(env, 'debug');
     await expect.poll(() => provider.accepted.length, { timeout: 20_000 }).toBe(contacts.length);
-    await settle(500);
+    await settled(second);
     expectEachOnce(provider, contacts.length);
     expect(await waitingIn(second)).toBe(0);
     second.process.kill('SIGTERM');
@@ -60,8 +70,8 @@ describe('the delivery loop in a server process', () => {
     expect(provider.accepted).toHaveLength(1);
 
     // Marked as sent before the exit: a new start does not send it again.
-    const second = await spawnServer(env);
-    await settle(500);
+    const second = await spawnServer(env, 'debug');
+    await settled(second);
     expect(await waitingIn(second)).toBe(0);
     expect(provider.attempts).toHaveLength(1);
     second.process.kill('SIGTERM');
@@ -76,8 +86,8 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
     await provider.up();
     const env = { ...storeEnv(await testSettings()), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '5000', ...provider.env };
     const instances = await Promise.all([
-      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }),
-      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }),
+      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }, 'debug'),
+      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }, 'debug'),
     ]);
     const contacts = Array.from({ length: 200 }, (_, i) => 7620000 + i);
     const statuses: number[] = [];
@@ -91,7 +101,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(200);
 
     await expect.poll(() => provider.accepted.length, { timeout: 30_000 }).toBe(200);
-    await settle(1000);
+    await Promise.all(instances.map(settled));
     expectEachOnce(provider, 200);
     expect(new Set(provider.accepted.map((m) => m.to))).toEqual(new Set(contacts.map(String)));
     expect(provider.attempts).toHaveLength(220);

@@ -16,8 +16,20 @@ import { FAST_DELIVERY, smtpProvider, webhookProvider, type Provider } from './p
 const REGISTER = '/basic/insert/user';
 const OPEN_LIMITS = { REGISTRATIONS_MAX: '10000', CODE_RESENDS_MAX: '100', CHART_EMAILS_MAX: '100' };
 
-async function serverFor(provider: Provider, env: Record<string, string> = {}): Promise<Running> {
-  return startServer(await testSettings({ ...FAST_DELIVERY, ...OPEN_LIMITS, ...provider.env, ...env }));
+interface Watched extends Running {
+  /** Resolves at the end of the delivery loop's next pass. */
+  nextPass(): Promise<void>;
+}
+
+async function serverFor(provider: Provider, env: Record<string, string> = {}): Promise<Watched> {
+  let waiters: (() => void)[] = [];
+  const onDeliveryPass = () => {
+    const done = waiters;
+    waiters = [];
+    for (const resolve of done) resolve();
+  };
+  const server = await startServer(await testSettings({ ...FAST_DELIVERY, ...OPEN_LIMITS, ...provider.env, ...env }), { onDeliveryPass });
+  return { ...server, nextPass: () => new Promise((resolve) => waiters.push(resolve)) };
 }
 
 interface Queued {
@@ -45,7 +57,15 @@ function expectEachOnce(provider: Provider, count: number): void {
   expect(provider.attempts.filter((k) => !keys.includes(k))).toEqual([]);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+/**
+ * Once nothing waits to be sent and the loop has looked at the queue again since (the pass under
+ * way may have begun before), anything more it sent would have shown.
+ */
+async function settled(server: Watched): Promise<void> {
+  await expect.poll(async () => ((await outboxStatus(server)) as { waiting: number }).waiting, { timeout: 10_000 }).toBe(0);
+  await server.nextPass();
+  await server.nextPass();
+}
 
 describe('a provider that refuses the first three attempts', () => {
   it('gets each SMS once, with the same key at every attempt, in order for each number', async () => {
@@ -67,7 +87,7 @@ describe('a provider that refuses the first three attempts', () => {
     expect(provider.accepted.filter((m) => m.to === String(farmer)).map((m) => m.text)).toEqual([
       expect.stringMatching(/^Your user name is USR\d{4}\. /),
     ]);
-    await settle();
+    await settled(server);
     expectEachOnce(provider, 4);
     expect(provider.attempts).toHaveLength(7);
     expect(await outboxStatus(server)).toEqual({ waiting: 0, oldestWaitingSeconds: null, failed: 0 });
@@ -83,7 +103,7 @@ describe('a provider that refuses the first three attempts', () => {
       expect((await server.post('/EmailGraph', { farmerID: `USR000${i + 1}`, data: pngDataUrl(png) })).status).toBe(200);
     }
     await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(3);
-    await settle();
+    await settled(server);
     expectEachOnce(provider, 3);
     expect(provider.accepted.map((m) => m.subject)).toEqual(pictures.map((_p, i) => `Farmer sales report for USR000${i + 1}`));
     for (const [i, mail] of provider.accepted.entries()) {
@@ -109,7 +129,7 @@ describe('a provider down when the message is queued', () => {
 
     await provider.up();
     await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(1);
-    await settle();
+    await settled(server);
     expectEachOnce(provider, 1);
     expect(await outboxStatus(server)).toMatchObject({ waiting: 0, failed: 0 });
     await server.close();
@@ -131,7 +151,7 @@ describe('giving up', () => {
     expect(reply.status).toBe(200);
     await expect.poll(async () => (await queued(server.settings))[0]?.state, { timeout: 10_000 }).toBe('failed');
     const attemptsAtGiveUp = provider.attempts.length;
-    await settle();
+    await settled(server);
     expect(provider.attempts, 'no attempt after giving up').toHaveLength(attemptsAtGiveUp);
     const [message] = await queued(server.settings);
     expect(message?.last_error).toMatch(error);

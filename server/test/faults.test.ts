@@ -39,8 +39,8 @@ function parseReplies(text: string): RawReply[] {
   return replies;
 }
 
-/** Writes `chunks` to a new connection, `gapMs` apart, and reads until the server closes it. */
-function rawExchange(base: string, chunks: readonly string[], gapMs = 0): Promise<RawReply[]> {
+/** Writes `chunks` to a new connection, each after `beforeNext` settles, and reads until the server closes it. */
+function rawExchange(base: string, chunks: readonly string[], beforeNext: () => Promise<void> = async () => undefined): Promise<RawReply[]> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname);
@@ -49,9 +49,9 @@ function rawExchange(base: string, chunks: readonly string[], gapMs = 0): Promis
     socket.on('error', reject);
     socket.on('close', () => resolve(parseReplies(received)));
     void (async () => {
-      for (const chunk of chunks) {
+      for (const [i, chunk] of chunks.entries()) {
+        if (i > 0) await beforeNext();
         socket.write(chunk);
-        await new Promise((done) => setTimeout(done, gapMs));
       }
     })();
   });
@@ -125,10 +125,15 @@ describe('replies made before routing', () => {
   it('answers a request that comes while the server stops with 503, Retry-After and the same shape', async () => {
     const signIn = JSON.stringify({ userName: 'nobody', pass: 'x' });
     const slow = `POST /auth HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${signIn.length}\r\n\r\n${signIn}`;
-    // The second request comes on the same connection once the stop has begun.
-    const exchange = rawExchange(server.base, [slow, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'], 100);
-    await new Promise((done) => setTimeout(done, 30));
-    const closed = server.close();
+    const arrived = new Promise<void>((resolve) => server.app.server.once('request', () => resolve()));
+    let closed: Promise<void> = Promise.resolve();
+    // The second request comes on the same connection once the first is in and the stop has begun
+    // (the listener is closed after the stop hooks have run).
+    const exchange = rawExchange(server.base, [slow, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'], async () => {
+      await arrived;
+      closed = server.close();
+      while (server.app.server.listening) await new Promise((done) => setTimeout(done, 5));
+    });
     const [first, second] = await exchange;
     await closed;
     expect(first?.status).toBe(401);

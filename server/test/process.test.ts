@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { healthRoutes } from '../src/http/routes/health.js';
 import { Outbox } from '../src/messages/outbox.js';
 import type { Store } from '../src/store/database.js';
-import { CLI, MAIN, childEnv, isRunning, spawnServer } from './processes.js';
+import { CLI, MAIN, childEnv, isRunning, logged, spawnServer } from './processes.js';
 import {
   STORE,
   codeIn,
@@ -77,11 +77,11 @@ describe('the server process', () => {
   it('finishes the requests under way on SIGTERM, then refuses new ones and exits 0', async () => {
     const settings = await testSettings();
     // A costly hash keeps the registrations under way long enough to stop in the middle.
-    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '65536', REGISTRATIONS_MAX: '1000' });
+    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '65536', REGISTRATIONS_MAX: '1000' }, 'debug');
     const replies = Array.from({ length: 6 }, (_, i) =>
       postJson(child.base, '/basic/insert/user', registration({ contact: 6_200_000 + i })),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await logged(child, /"msg":"incoming request"/, 6);
     child.process.kill('SIGTERM');
     const statuses = (await Promise.all(replies)).map((r) => r.status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
@@ -93,9 +93,9 @@ describe('the server process', () => {
 
   it('cuts requests that outlast the shutdown limit', async () => {
     const settings = await testSettings();
-    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '262144', SHUTDOWN_TIMEOUT_MS: '0' });
+    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '262144', SHUTDOWN_TIMEOUT_MS: '0' }, 'debug');
     const reply = postJson(child.base, '/auth', { userName: 'nobody', pass: 'x' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await logged(child, /"msg":"incoming request"/);
     child.process.kill('SIGTERM');
     await expect(reply).rejects.toThrow();
     expect(await child.exited).toBe(1);
@@ -187,8 +187,8 @@ describe('health', () => {
     ['hangs', () => new Promise<void>(() => undefined)],
   ])('answers /ready with 503 while the database %s, and /health with 200', async (_name, ping) => {
     const app = Fastify({ logger: false });
-    const store: Store = { dialect: 'postgres', ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
-    healthRoutes(app, store, new Outbox(store), Date.now);
+    const store: Store = { ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
+    await app.register(healthRoutes, { store, outbox: new Outbox(store), clock: Date.now });
     const ready = await app.inject({ method: 'GET', url: '/ready' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ error: expect.any(String) });

@@ -29,11 +29,10 @@ afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts the built server on a free port and waits until it listens. */
-export function spawnServer(env: Record<string, string>): Promise<Child> {
-  // The listening line is logged at info.
+/** Starts the built server on a free port and waits until it listens (a line logged at info). */
+export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' = 'info'): Promise<Child> {
   const child = spawn(process.execPath, [MAIN], {
-    env: childEnv({ PORT: '0', SCRYPT_N: '1024', ...env, LOG_LEVEL: 'info' }),
+    env: childEnv({ PORT: '0', SCRYPT_N: '1024', ...env, LOG_LEVEL: logLevel }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -65,4 +64,19 @@ export function spawnServer(env: Record<string, string>): Promise<Child> {
 
 export function isRunning(child: Child): boolean {
   return child.process.exitCode === null && child.process.signalCode === null;
+}
+
+/** Resolves once the child has printed `count` lines matching `pattern`; rejects if it exits first. */
+export function logged(child: Child, pattern: RegExp, count = 1): Promise<void> {
+  const seen = () => child.log().split('\n').filter((line) => pattern.test(line)).length >= count;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!seen()) return;
+      child.process.stdout?.off('data', check);
+      resolve();
+    };
+    child.process.stdout?.on('data', check);
+    void child.exited.then(() => (seen() ? resolve() : reject(new Error(`server exited before logging ${pattern}:\n${child.log()}`))));
+    check();
+  });
 }

@@ -61,6 +61,9 @@ export function formatUserName(n: number): string {
   return `USR${String(n).padStart(4, '0')}`;
 }
 
+/** Every instance on a shared database draws user numbers here. */
+const USER_NUMBERS = { sequence: 'user_numbers', table: 'users', column: 'user_number' } as const;
+
 const COLUMNS = 'id, user_name, first_name, role, contact, email, status, password_hash, demo';
 
 export class Users {
@@ -85,23 +88,9 @@ export class Users {
     return holder !== undefined;
   }
 
-  /**
-   * The next user number. SQLite has one writer at a time, so the largest plus one is free;
-   * PostgreSQL instances draw from a sequence, which never gives a number twice.
-   */
-  private async nextNumber(): Promise<number> {
-    const query =
-      this.sql.dialect === 'postgres'
-        ? "SELECT nextval('user_numbers') AS n"
-        : 'SELECT COALESCE(MAX(user_number), 0) + 1 AS n FROM users';
-    const row = await this.sql.get<{ n: number }>(query);
-    if (row === undefined) throw new Error('no user number');
-    return row.n;
-  }
-
   /** Adds an account under the next free USRnnnn name. A taken mobile or address throws a unique violation. */
   async insert(contact: number, details: Details, status: Status, now: number): Promise<User> {
-    const number = await this.nextNumber();
+    const number = await this.sql.nextNumber(USER_NUMBERS);
     const userName = formatUserName(number);
     const { firstName, role, email, passwordHash } = details;
     const row = await this.sql.get<{ id: number }>(

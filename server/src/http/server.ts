@@ -17,18 +17,20 @@ import { kindOf, RepeatLog } from './repeat-log.js';
 import { ReplyLog } from './reply-log.js';
 import { sendError } from './replies.js';
 import { installSecurityHeaders, SECURITY_HEADERS } from './security-headers.js';
-import { authRoute } from './routes/auth.js';
+import { authRoutes } from './routes/auth.js';
 import { devOutboxRoutes } from './routes/dev-outbox.js';
-import { emailGraphRoute } from './routes/email-graph.js';
+import { emailGraphRoutes } from './routes/email-graph.js';
 import { healthRoutes } from './routes/health.js';
-import { registerRoute } from './routes/register.js';
-import { validOtpRoute } from './routes/valid-otp.js';
+import { registerRoutes } from './routes/register.js';
+import { validOtpRoutes } from './routes/valid-otp.js';
 
 export interface ServerOptions {
   /** Replaces the wall clock (tests move time with it). */
   readonly clock?: Clock;
   /** Replaces the transports chosen by the settings. */
   readonly transports?: Transports;
+  /** Told after each pass of the delivery loop (a test can tell that nothing more will be sent). */
+  readonly onDeliveryPass?: () => void;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -67,14 +69,15 @@ async function routes(app: FastifyInstance, settings: Settings, store: Store, de
   installErrorHandlers(app, repeats);
   await installCors(app, settings.corsOrigins);
   refuseNul(app);
-  healthRoutes(app, store, outbox, clock);
-  authRoute(app, accounts, settings);
-  registerRoute(app, accounts, settings);
-  validOtpRoute(app, accounts, settings);
-  emailGraphRoute(app, accounts, settings);
+  // Each route set is its own plugin: it sees the hooks and handlers above, and adds none to the others.
+  await app.register(healthRoutes, { store, outbox, clock });
+  await app.register(authRoutes, { accounts, settings });
+  await app.register(registerRoutes, { accounts, settings });
+  await app.register(validOtpRoutes, { accounts, settings });
+  await app.register(emailGraphRoutes, { accounts, settings });
 
   if (settings.mode === 'development') {
-    devOutboxRoutes(app, outbox, delivery);
+    await app.register(devOutboxRoutes, { outbox, delivery });
     app.addHook('onReady', async () => {
       const names = await loadDemoAccounts(accounts, settings.demoAccountsFile, settings.scryptN);
       app.log.info({ accounts: names }, 'demo accounts ready');
@@ -104,7 +107,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   limitHashing(settings.hashing);
   const store = await openStore(settings, (error) => repeats.report('warn', 'database-connection-lost', error, 'database connection lost'));
   const transports = options.transports ?? transportsFromSettings(settings);
-  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, deliveryLog(app, repeats));
+  const passes = app.log.child({ part: 'delivery' });
+  const onPass = () => {
+    passes.debug('outbox pass done');
+    options.onDeliveryPass?.();
+  };
+  const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, deliveryLog(app, repeats), onPass);
   app.addHook('onReady', async () => delivery.start());
   // New messages stay queued for the next instance; the one under way is finished and marked.
   app.addHook('preClose', async () => {

@@ -61,6 +61,8 @@ export class DeliveryLoop {
     private readonly settings: DeliverySettings,
     private readonly clock: Clock,
     private readonly log: DeliveryLog,
+    /** Told after each look at the queue, whatever it found. */
+    private readonly onPass: () => void = () => undefined,
   ) {
     this.queue = new OutboxQueue(store, clock);
   }
@@ -118,6 +120,7 @@ export class DeliveryLoop {
     );
     void this.pass.then(() => {
       this.pass = undefined;
+      this.onPass();
       if (!this.stopping) this.schedule(busy || this.woken ? 0 : this.settings.pollMs);
     });
   }

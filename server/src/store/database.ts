@@ -1,5 +1,3 @@
-export type Dialect = 'sqlite' | 'postgres';
-
 export type Param = string | number | Buffer | null;
 
 /** `wait`: take turns with whoever holds the row; `skip`: leave rows another transaction holds. */
@@ -7,7 +5,6 @@ export type RowLock = 'wait' | 'skip';
 
 /** Queries inside one transaction. `?` marks each parameter in both dialects. */
 export interface Sql {
-  readonly dialect: Dialect;
   all<Row>(text: string, params?: readonly Param[]): Promise<Row[]>;
   get<Row>(text: string, params?: readonly Param[]): Promise<Row | undefined>;
   /** Runs a statement and gives the number of rows it changed. */
@@ -27,6 +24,19 @@ export interface Sql {
    * deleting are skipped, not waited for. Gives the number deleted.
    */
   deleteSome(table: string, where: string, params: readonly Param[], batch: number): Promise<number>;
+  /**
+   * The next number of a counter that never gives one twice: PostgreSQL draws it from the
+   * sequence, shared by every instance; SQLite, with one writer at a time, takes the largest
+   * number in use plus one.
+   */
+  nextNumber(counter: Counter): Promise<number>;
+}
+
+/** A PostgreSQL sequence and the column of `table` that holds the numbers it gives. */
+export interface Counter {
+  readonly sequence: string;
+  readonly table: string;
+  readonly column: string;
 }
 
 export interface TransactionOptions {
@@ -44,7 +54,6 @@ export interface TransactionOptions {
  * the commit is durable.
  */
 export interface Store {
-  readonly dialect: Dialect;
   transaction<T>(work: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
@@ -74,4 +83,10 @@ export class StoreUnavailable extends Error {
   ) {
     super(`database ${reason}`, cause === undefined ? undefined : { cause });
   }
+}
+
+/** The number a counter query gave. */
+export function numberOf(row: { n: number } | undefined): number {
+  if (row === undefined) throw new Error('the counter gave no number');
+  return row.n;
 }

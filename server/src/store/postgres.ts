@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { Breaker } from './breaker.js';
-import { StoreUnavailable, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
+import { numberOf, StoreUnavailable, type Counter, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { isConnectionFailure, storeError } from './pg-errors.js';
 
@@ -56,7 +56,6 @@ type Query = <Row>(text: string, params: readonly Param[]) => Promise<pg.QueryRe
 
 function sqlOn(query: Query): Sql {
   return {
-    dialect: 'postgres',
     all: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows,
     get: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows[0],
     run: async (text: string, params: readonly Param[] = []) => (await query(text, params)).rowCount ?? 0,
@@ -67,6 +66,7 @@ function sqlOn(query: Query): Sql {
     deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
       (await query(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch} FOR UPDATE SKIP LOCKED)`, params))
         .rowCount ?? 0,
+    nextNumber: async ({ sequence }: Counter) => numberOf((await query<{ n: number }>('SELECT nextval(?) AS n', [sequence])).rows[0]),
   };
 }
 
@@ -94,6 +94,9 @@ async function migrate(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/** Statements that add rows: only their commit shows that there is room again. */
+const ADDS_ROWS = /^\s*INSERT\b/i;
+
 /** How long `/ready` says no after a write failed for want of disk space, unless a commit succeeds. */
 const FULL_HOLD_MS = 10_000;
 
@@ -102,7 +105,6 @@ function asError(error: unknown): Error {
 }
 
 class PostgresStore implements Store {
-  readonly dialect = 'postgres';
   private readonly breaker: Breaker;
   private readonly retryAfterSeconds: number;
   /** When a write last failed for want of disk space; 0 once a commit has succeeded since. */
@@ -140,23 +142,26 @@ class PostgresStore implements Store {
       this.options.onError?.(error);
     };
     client.on('error', onLost);
-    let inserted = false;
     const query: Query = <Row>(text: string, params: readonly Param[]) => {
-      inserted ||= /^\s*INSERT\b/i.test(text);
       // The database cannot be trusted to stop a query when it does not run: pg stops waiting.
       const left = deadline - Date.now();
       if (left <= 0) return Promise.reject(new Error('Query read timeout: the transaction ran out of time'));
       const config: TimedQuery = { text: numbered(text), values: [...params], query_timeout: left };
       return client.query<Row & pg.QueryResultRow>(config);
     };
+    // Reads commit on a full disk too, and an update can fit in the pages it already has.
+    let added = false;
+    const tracked: Query = <Row>(text: string, params: readonly Param[]) => {
+      added ||= ADDS_ROWS.test(text);
+      return query<Row>(text, params);
+    };
     let broken: Error | undefined;
     try {
       await query(options.durable === false ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN', []);
       try {
-        const result = await work(sqlOn(query));
+        const result = await work(sqlOn(tracked));
         await query('COMMIT', []);
-        // Only added rows show that there is room again: an update can fit in the pages it has.
-        if (inserted) this.fullAt = 0;
+        if (added) this.fullAt = 0;
         return result;
       } catch (error) {
         if (isConnectionFailure(error) || lost !== undefined) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
-import { StoreUnavailable, type Param, type Sql, type Store } from './database.js';
+import { numberOf, StoreUnavailable, type Counter, type Param, type Sql, type Store } from './database.js';
 import { MIGRATIONS } from './migrations.js';
 
 const RETRY_AFTER_SECONDS = 5;
@@ -52,7 +52,6 @@ function openFile(file: string): Database {
 
 /** One connection; transactions take turns, each `BEGIN IMMEDIATE` so that check-then-write holds. */
 class SqliteStore implements Store {
-  readonly dialect = 'sqlite';
   private readonly statements = new Map<string, Statement<Param[]>>();
   private turn: Promise<unknown> = Promise.resolve();
   private readonly sql: Sql;
@@ -64,7 +63,6 @@ class SqliteStore implements Store {
     private readonly file: string,
   ) {
     this.sql = {
-      dialect: 'sqlite',
       all: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).all(...params) as Row[],
       get: async <Row>(text: string, params: readonly Param[] = []) => this.statement(text).get(...params) as Row | undefined,
       run: async (text: string, params: readonly Param[] = []) => this.statement(text).run(...params).changes,
@@ -73,6 +71,8 @@ class SqliteStore implements Store {
       lock: async () => undefined,
       deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
         this.statement(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch})`).run(...params).changes,
+      nextNumber: async ({ table, column }: Counter) =>
+        numberOf(this.statement(`SELECT COALESCE(MAX(${column}), 0) + 1 AS n FROM ${table}`).get() as { n: number } | undefined),
     };
   }
 

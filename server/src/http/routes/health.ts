@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../../clock.js';
 import type { Outbox } from '../../messages/outbox.js';
 import { StoreUnavailable, type Store } from '../../store/database.js';
@@ -18,7 +18,13 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
  * For load balancers and orchestrators: `/health` is the process, `/ready` the database too;
  * `/status/outbox` tells an operator whether messages are leaving.
  */
-export function healthRoutes(app: FastifyInstance, store: Store, outbox: Outbox, clock: Clock): void {
+export interface HealthOptions {
+  readonly store: Store;
+  readonly outbox: Outbox;
+  readonly clock: Clock;
+}
+
+export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { store, outbox, clock }) => {
   app.get('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return OK;
@@ -47,4 +53,4 @@ export function healthRoutes(app: FastifyInstance, store: Store, outbox: Outbox,
       return sendUnavailable(reply, error instanceof StoreUnavailable ? error.retryAfterSeconds : 1, 'The database is not answering');
     }
   });
-}
+};
