@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './support/demo';
-import { appAtRest, closeAlert, expectAlert, expectStack, fill, openApp, stack, topPage } from './support/app';
+import { appAtRest, closeAlert, expectAlert, expectStack, fill, openApp, stack, tapWhenSteady, topPage } from './support/app';
 
 /** The stand-in backend runs whenever it is in the tree (see playwright.config.ts); else sign-in is scripted. */
 type Account = (typeof DEMO)[keyof typeof DEMO];
@@ -171,7 +171,7 @@ test.describe('farmer request form', () => {
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3);
     await map.locator('.leaflet-marker-icon').nth(1).click();
     await expect(map.locator('.leaflet-popup-content')).toContainText('600');
-    await map.locator('.leaflet-popup-content').getByRole('button', { name: 'Request Fertilizer' }).click();
+    await tapWhenSteady(map.locator('.leaflet-popup-content').getByRole('button', { name: 'Request Fertilizer' }));
     await expectStack(page, ['login', 'former-home', 'former-map', 'warehouse-details']);
     expect(await rowText(page, 'warehouse-details', 'Fertilizer Count')).toBe('Fertilizer Count600');
 
@@ -229,7 +229,7 @@ test.describe('compost warehouse request form', () => {
     // At the map's fixed centre and zoom the first place (Mumbai) lies west of a phone-wide view.
     await map.locator('.leaflet-marker-icon').first().dispatchEvent('click');
     await expect(map.locator('.leaflet-popup-content')).toContainText('Fertilizer Count : 5433');
-    await map.locator('.leaflet-popup-content').getByRole('button', { name: 'Request Fertilizer' }).click();
+    await tapWhenSteady(map.locator('.leaflet-popup-content').getByRole('button', { name: 'Request Fertilizer' }));
     await expectStack(page, ['login', 'compost-warehouse-dashboard', 'stock-map', 'stock-details']);
     expect(await rowText(page, 'stock-details', 'Fertilizer Count')).toBe('Fertilizer Count: 5433');
 

@@ -1,5 +1,5 @@
 import { ConsoleMessage, Locator, Page, expect, test } from '@playwright/test';
-import { appAtRest, closeAlert, expectAlert, expectStack, openApp, topPage } from './support/app';
+import { appAtRest, closeAlert, expectAlert, expectStack, openApp, tapWhenSteady, topPage } from './support/app';
 import { MAP_SCREEN_TEXTS, Position, REGION, bubbleWithButton } from '../src/testing/map-screen-texts';
 
 // The nine map screens against the shipped data files, with the tile server unreachable
@@ -158,7 +158,7 @@ for (const entry of SCREENS) {
       await clickMarker(page, entry.segment, 2);
       expect(await openBubbleTexts(page, entry.segment)).toEqual(entry.bubbles[2]);
 
-      await bubbles(page, entry.segment).locator('.leaflet-popup-close-button').click();
+      await tapWhenSteady(bubbles(page, entry.segment).locator('.leaflet-popup-close-button'));
       await expect(bubbles(page, entry.segment)).toHaveCount(0);
       await expect(markers(page, entry.segment)).toHaveCount(entry.positions.length);
     });
@@ -177,7 +177,7 @@ test.describe('bubble buttons', () => {
       const form = REQUEST_FORMS[entry.segment];
       await openApp(page, entry.segment);
       await clickMarker(page, entry.segment, 1);
-      await bubbles(page, entry.segment).getByRole('button', { name: entry.button!.text }).click();
+      await tapWhenSteady(bubbles(page, entry.segment).getByRole('button', { name: entry.button!.text }));
       await expectStack(page, [entry.segment, form.segment]);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(topPage(page, form.segment).locator('ion-item').nth(1)).toContainText(form.count);
@@ -188,7 +188,7 @@ test.describe('bubble buttons', () => {
     const log = debugLog(page);
     await openApp(page, 'marker');
     await clickMarker(page, 'marker', 0);
-    await bubbles(page, 'marker').getByRole('button', { name: 'Take Action' }).click();
+    await tapWhenSteady(bubbles(page, 'marker').getByRole('button', { name: 'Take Action' }));
 
     const notice = page.locator('ion-alert');
     await expect(notice.locator('.alert-message')).toHaveText('moved');
@@ -257,7 +257,7 @@ test.describe('map screen entries', () => {
     // The screen shown again still acts on its own, fresh bubbles.
     await clickMarker(page, 'stock-map', 2);
     expect(await openBubbleTexts(page, 'stock-map')).toEqual(screen('stock-map').bubbles[2]);
-    await bubbles(page, 'stock-map').getByRole('button', { name: 'Request Fertilizer' }).click();
+    await tapWhenSteady(bubbles(page, 'stock-map').getByRole('button', { name: 'Request Fertilizer' }));
     await expectStack(page, ['stock-map', 'stock-details']);
     await expect(topPage(page, 'stock-details').locator('ion-item').nth(1)).toContainText('654');
   });

@@ -1,4 +1,4 @@
-import { Page, Request, Route, expect } from '@playwright/test';
+import { Locator, Page, Request, Route, expect } from '@playwright/test';
 import { backendUrl } from './ports';
 
 const requestsUnderWay = new WeakMap<Page, Set<Request>>();
@@ -85,6 +85,31 @@ export async function appAtRest(page: Page): Promise<void> {
       { message: 'the app comes to rest' },
     )
     .toBe('at rest');
+}
+
+/**
+ * Taps a control once it has stopped moving: a map bubble slides into view (Leaflet pans the map
+ * frame by frame, which no animation list shows), and a press that lands while it moves is lost.
+ */
+export async function tapWhenSteady(control: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        control.evaluate(async (element) => {
+          const box = () => JSON.stringify(element.getBoundingClientRect());
+          const first = box();
+          for (let frame = 0; frame < 5; frame++) {
+            await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+            if (box() !== first) {
+              return 'moving';
+            }
+          }
+          return 'steady';
+        }),
+      { message: 'the control stops moving' },
+    )
+    .toBe('steady');
+  await control.click();
 }
 
 export interface ScriptedReply {
