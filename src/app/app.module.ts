@@ -5,6 +5,7 @@ import { pageTransition, provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
 import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
 import { progressInterceptor } from '../providers/progress/progress.interceptor';
+import { wholeBodyInterceptor } from '../providers/marker-files/whole-body.interceptor';
 import { MyApp } from './app';
 import { provideOfflineStart } from './offline-start';
 import { WARM_PLANS } from '../providers/warming/screen-warmer';
@@ -17,7 +18,7 @@ import { findPage } from './page-table';
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch(), withInterceptors([progressInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([progressInterceptor, wholeBodyInterceptor])),
     // After each page transition Ionic moves the focus to the entering screen's title (a level 1 heading),
     // and back to the control that was focused when the user returns.
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'], navAnimation: pageTransition }),

@@ -1,7 +1,8 @@
 import { Type } from '@angular/core';
 import { PageLink, PageName, PageRow } from '../providers/navigation/page-name';
-// The root screen ships in the start-up bundle: it is shown first, and a lazy chunk would cost a round trip.
-import '../pages/Auth/login/login.module';
+// The root screen ships in the start-up bundle and is taken from it: it is shown first, and even an
+// import() of a module already loaded costs a round trip for its stub chunk.
+import { LoginPageModule } from '../pages/Auth/login/login.module';
 
 function row(segment: string, load: () => Promise<Type<unknown>>): PageRow {
   return { segment, load, priority: 'low', defaultHistory: [] };
@@ -15,7 +16,7 @@ export const PAGE_TABLE = {
   AdminReportsSalesUlbPage: row('admin-reports-sales-ulb', () => import('../pages/Admin/admin-reports-sales-ulb/admin-reports-sales-ulb.module').then((m) => m.AdminReportsSalesUlbPageModule.page)),
   AdminReportsStockUlbPage: row('admin-reports-stock-ulb', () => import('../pages/Admin/admin-reports-stock-ulb/admin-reports-stock-ulb.module').then((m) => m.AdminReportsStockUlbPageModule.page)),
   AdminSupplyPage: row('admin-supply', () => import('../pages/Admin/admin-supply/admin-supply.module').then((m) => m.AdminSupplyPageModule.page)),
-  LoginPage: row('login', () => import('../pages/Auth/login/login.module').then((m) => m.LoginPageModule.page)),
+  LoginPage: row('login', async () => LoginPageModule.page),
   OtpVerificationPage: row('otp-verification', () => import('../pages/Auth/otp-verification/otp-verification.module').then((m) => m.OtpVerificationPageModule.page)),
   RegisterPage: row('register', () => import('../pages/Auth/register/register.module').then((m) => m.RegisterPageModule.page)),
   CompostWarehouseDashboardPage: row('compost-warehouse-dashboard', () => import('../pages/compostwarehouse/compost-warehouse-dashboard/compost-warehouse-dashboard.module').then((m) => m.CompostWarehouseDashboardPageModule.page)),

@@ -33,10 +33,10 @@ describe('DeviceProvider', () => {
     expect(calls).toEqual(['load status bar', `status bar ${Style.Light}`, 'splash hidden']);
   });
 
-  it('on the web: only hides the splash, never loads the status bar', async () => {
+  it('on the web: loads no plugin (there is no splash screen or status bar to set)', async () => {
     const { device, calls } = setUp(false);
     await device.showReady();
-    expect(calls).toEqual(['splash hidden']);
+    expect(calls).toEqual([]);
   });
 
   it('hides the splash even when the status bar fails, then reports the failure', async () => {
@@ -54,9 +54,22 @@ describe('DeviceProvider', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('with the real plugins on the web: hides the splash and does not exit', async () => {
+  it('with the real plugins on the web: neither fails nor exits', async () => {
     const device = TestBed.inject(DeviceProvider);
     await expect(device.showReady()).resolves.toBeUndefined();
     await expect(device.exitApp()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['no bridge (a browser)', undefined, false],
+    ['a bridge on the web', { isNativePlatform: () => false }, false],
+    ['the bridge inside the app', { isNativePlatform: () => true }, true],
+  ])('the real native check with %s', async (_name, bridge, expected) => {
+    vi.stubGlobal('Capacitor', bridge);
+    try {
+      await expect(TestBed.inject(DEVICE_PLUGINS).isNativePlatform()).resolves.toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -18,26 +18,29 @@ export interface DevicePlugins {
 export const DEVICE_PLUGINS = new InjectionToken<DevicePlugins>('DEVICE_PLUGINS', {
   providedIn: 'root',
   factory: () => ({
-    isNativePlatform: async () => (await import('@capacitor/core')).Capacitor.isNativePlatform(),
+    // The bridge's global, present before any script inside the app: the web loads no Capacitor code for it.
+    isNativePlatform: async () =>
+      (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true,
     statusBar: () => import('@capacitor/status-bar'),
     splashScreen: () => import('@capacitor/splash-screen'),
     app: () => import('@capacitor/app'),
   }),
 });
 
-/** The device's status bar, splash screen and app exit; calls the web lacks are skipped. */
+/** The device's status bar, splash screen and app exit; the web has none of them, so it loads no plugin. */
 @Injectable({ providedIn: 'root' })
 export class DeviceProvider {
   private readonly plugins = inject(DEVICE_PLUGINS);
 
   /** The splash hides even when the status bar fails: it does not hide by itself (launchAutoHide off). */
   async showReady(): Promise<void> {
+    if (!(await this.plugins.isNativePlatform())) {
+      return;
+    }
     try {
-      if (await this.plugins.isNativePlatform()) {
-        const { StatusBar, Style } = await this.plugins.statusBar();
-        // Dark content for the app's light background.
-        await StatusBar.setStyle({ style: Style.Light });
-      }
+      const { StatusBar, Style } = await this.plugins.statusBar();
+      // Dark content for the app's light background.
+      await StatusBar.setStyle({ style: Style.Light });
     } finally {
       const { SplashScreen } = await this.plugins.splashScreen();
       await SplashScreen.hide();

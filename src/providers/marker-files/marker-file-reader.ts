@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../error-handler/app-error-handler';
 import { AHEAD_OF_NEED } from '../progress/progress.interceptor';
+import { WHOLE_BODY } from './whole-body.interceptor';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
 /** Records read per task in a big file, with a turn for the page in between. */
@@ -51,7 +52,10 @@ export class MarkerFileReader {
       return;
     }
     const content: Promise<string | undefined> = firstValueFrom(
-      this.http.get(`assets/data/${fileName}`, { responseType: 'text', context: new HttpContext().set(AHEAD_OF_NEED, true) }),
+      this.http.get(`assets/data/${fileName}`, {
+        responseType: 'text',
+        context: new HttpContext().set(WHOLE_BODY, true).set(AHEAD_OF_NEED, true),
+      }),
     ).catch(() => {
       if (this.ahead.get(fileName) === content) {
         this.ahead.delete(fileName);
@@ -69,7 +73,7 @@ export class MarkerFileReader {
     let content = held && (await held);
     if (content === undefined) {
       try {
-        content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text' }));
+        content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text', context: new HttpContext().set(WHOLE_BODY, true) }));
       } catch (error) {
         return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
       }

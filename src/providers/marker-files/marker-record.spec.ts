@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MarkerFileReader } from './marker-file-reader';
+import { WHOLE_BODY } from './whole-body.interceptor';
 import { MarkerFileOutcome, decimal, numberText, parseMarkerFile } from './marker-record';
 
 describe('parseMarkerFile', () => {
@@ -104,6 +105,7 @@ describe('MarkerFileReader', () => {
     const read = reader.read('stock.json');
     const request = http.expectOne('assets/data/stock.json');
     expect(request.request.method).toBe('GET');
+    expect(request.request.context.get(WHOLE_BODY)).toBe(true);
     request.flush('[{"latitude":"1.5","longitude":2,"snippet":5}]');
     expect(await read).toEqual({ kind: 'records', records: [{ latitude: 1.5, longitude: 2, snippet: 5 }] });
   });
