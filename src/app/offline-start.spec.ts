@@ -1,5 +1,6 @@
 import { ApplicationRef } from '@angular/core';
-import { LineInfo, fillOnUse, keepFiles, loadedFiles, readyToRegister, registerWorker, workerScript } from './offline-start';
+import { LineInfo, lineIsSparing } from '../providers/device/line';
+import { keepFiles, loadedFiles, readyToRegister, registerWorker, workerScript } from './offline-start';
 
 class FakeContainer extends EventTarget {
   readonly registered: string[] = [];
@@ -63,7 +64,7 @@ describe('the worker fill for the line', () => {
     ['slow 2g', { effectiveType: 'slow-2g' }, true],
     ['Save-Data on 4g', { saveData: true, effectiveType: '4g' }, true],
   ])('%s: fill on use %s', (_name, line, onUse) => {
-    expect(fillOnUse(line)).toBe(onUse);
+    expect(lineIsSparing(line)).toBe(onUse);
     expect(workerScript(onUse)).toBe(onUse ? 'offline-worker.js?fill=on-use' : 'offline-worker.js');
   });
 

@@ -1,23 +1,9 @@
 import { ApplicationRef, EnvironmentProviders, ErrorHandler, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { DEVICE_PLUGINS } from '../providers/device/device';
+import { browserLine, lineIsSparing } from '../providers/device/line';
 
 /** The worker script: Angular's service worker (ngsw-worker.js) behind a filter for backend calls. */
 export const WORKER_SCRIPT = 'offline-worker.js';
-
-/** What the browser tells of the line (the Network Information API, where there is one). */
-export interface LineInfo {
-  readonly saveData?: boolean;
-  readonly effectiveType?: string;
-}
-
-/**
- * Whether the worker should fill its caches on use rather than all at once: when the person asks
- * the browser to save data, or the line is 2g. It then keeps what this visit loaded (all that an
- * offline start needs) and every other file of the app the first time it is used.
- */
-export function fillOnUse(line: LineInfo | undefined): boolean {
-  return line?.saveData === true || line?.effectiveType === '2g' || line?.effectiveType === 'slow-2g';
-}
 
 /** The worker script for the fill wanted; the worker reads its own query. */
 export function workerScript(onUse: boolean): string {
@@ -74,9 +60,13 @@ export async function registerWorker(container: ServiceWorkerContainer, script =
   await container.register(script);
 }
 
-/** Registers the worker with the fill the line calls for. */
+/**
+ * Registers the worker with the fill the line calls for: on a sparing line it fills its caches on
+ * use rather than all at once, keeping what this visit loaded (all that an offline start needs)
+ * and every other file of the app the first time it is used.
+ */
 function registerForLine(): Promise<void> {
-  const onUse = fillOnUse((navigator as { connection?: LineInfo }).connection);
+  const onUse = lineIsSparing(browserLine());
   const keep = (entries: readonly PerformanceResourceTiming[]) => void keepFiles(loadedFiles(entries, location.origin), (path) => fetch(path));
   // What has loaded so far, and what was already on its way when the worker took over.
   const keepLoaded = () => {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MarkerFileReader } from '../marker-files/marker-file-reader';
 import { PageName } from '../navigation/page-name';
-import { LineInfo, READING_MS, ScreenWarmer, WARMING_HOST, WARM_PLANS, WarmPlan, browserHost } from './screen-warmer';
+import { LineInfo } from '../device/line';
+import { READING_MS, ScreenWarmer, WARMING_HOST, WARM_PLANS, WarmPlan, browserHost } from './screen-warmer';
 
 /** A browser whose idle moments come only when the test hands them out. */
 function fakeBrowser() {

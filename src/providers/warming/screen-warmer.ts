@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { browserLine, lineIsSparing, type LineInfo } from '../device/line';
 import { MarkerFileReader } from '../marker-files/marker-file-reader';
 import { PageName } from '../navigation/page-name';
 
@@ -15,12 +16,6 @@ export type WarmPlans = (shown: PageName) => WarmPlan | undefined;
 
 /** The shell provides the plans from its page table; without it nothing is warmed. */
 export const WARM_PLANS = new InjectionToken<WarmPlans>('WARM_PLANS', { providedIn: 'root', factory: () => () => undefined });
-
-/** What the browser tells of the line (the Network Information API, where there is one). */
-export interface LineInfo {
-  readonly saveData?: boolean;
-  readonly effectiveType?: string;
-}
 
 /** The parts of the browser the warmer reads. */
 export interface WarmingHost {
@@ -56,7 +51,7 @@ export function browserHost(target: Window = window): WarmingHost {
   }
   return {
     online: () => target.navigator.onLine,
-    line: () => (target.navigator as Navigator & { connection?: LineInfo }).connection,
+    line: () => browserLine(target.navigator),
     idle: async () => {
       for (;;) {
         const left = lastInput + READING_MS - performance.now();
@@ -74,11 +69,6 @@ export function browserHost(target: Window = window): WarmingHost {
 }
 
 export const WARMING_HOST = new InjectionToken<WarmingHost>('WARMING_HOST', { providedIn: 'root', factory: () => browserHost() });
-
-/** A line on which a person pays for every byte or waits for it: fetch only what is asked for. */
-function lineIsSparing(line: LineInfo | undefined): boolean {
-  return line?.saveData === true || /(^|-)2g$/.test(line?.effectiveType ?? '');
-}
 
 /**
  * While a person reads a home screen, brings in what its next screens need, one piece per idle
