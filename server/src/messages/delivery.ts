@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js';
+import { within } from '../deadline.js';
 import type { Store } from '../store/database.js';
 import { parseAttachments, type Channel } from './outbox.js';
 import { OutboxQueue, type Claimed } from './queue.js';
@@ -29,14 +30,6 @@ export interface DeliveryLog {
 }
 
 const CHANNELS: readonly Channel[] = ['sms', 'email'];
-
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new DeliveryFailure(`no answer within ${ms} ms`, false)), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 function asFailure(error: unknown): DeliveryFailure {
   if (error instanceof DeliveryFailure) return error;
@@ -160,7 +153,7 @@ export class DeliveryLoop {
     const via = this.transport(channel).name;
     let failure: DeliveryFailure | undefined;
     try {
-      await within(this.hand(channel, message), this.settings.sendTimeoutMs);
+      await within(this.hand(channel, message), this.settings.sendTimeoutMs, (ms) => new DeliveryFailure(`no answer within ${ms} ms`, false));
     } catch (error) {
       failure = asFailure(error);
     }

@@ -1,18 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from '../../clock.js';
+import { within } from '../../deadline.js';
 import type { Outbox } from '../../messages/outbox.js';
 import { StoreUnavailable, type Store } from '../../store/database.js';
 import { OK, sendUnavailable } from '../replies.js';
 
 const READY_TIMEOUT_MS = 2000;
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
 
 /**
  * For load balancers and orchestrators: `/health` is the process, `/ready` the database too;
