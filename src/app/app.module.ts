@@ -1,14 +1,11 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { pageTransition, provideIonic } from './ionic-setup';
 import { AppErrorHandler } from '../providers/error-handler/app-error-handler';
 import { PAGE_LOOKUP } from '../providers/navigation/navigation.service';
-import { progressInterceptor } from '../providers/progress/progress.interceptor';
-import { wholeBodyInterceptor } from '../providers/marker-files/whole-body.interceptor';
 import { MyApp } from './app';
 import { provideOfflineStart } from './offline-start';
-import { WARM_PLANS } from '../providers/warming/screen-warmer';
+import { WARM_PLANS } from '../providers/warming/warm-plans';
 import { warmPlanFor } from './next-screens';
 import { findPage } from './page-table';
 
@@ -18,7 +15,6 @@ import { findPage } from './page-table';
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch(), withInterceptors([progressInterceptor, wholeBodyInterceptor])),
     // After each page transition Ionic moves the focus to the entering screen's title (a level 1 heading),
     // and back to the control that was focused when the user returns.
     provideIonic({ useSetInputAPI: true, swipeBackEnabled: false, focusManagerPriority: ['heading'], navAnimation: pageTransition }),

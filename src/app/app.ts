@@ -7,7 +7,7 @@ import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
 import { ProgressService } from '../providers/progress/progress';
-import { ScreenWarmer } from '../providers/warming/screen-warmer';
+import { WarmingStart } from '../providers/warming/warming-start';
 import type { MenuEntry } from './side-menu';
 import { SideMenu } from './side-menu';
 import { startPageFor } from './start-page';
@@ -23,7 +23,7 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly device = inject(DeviceProvider);
   private readonly navigation = inject(NavigationService);
   private readonly errors = inject(ErrorHandler);
-  private readonly warmer = inject(ScreenWarmer);
+  private readonly warming = inject(WarmingStart);
   private readonly nav = viewChild.required(IonNav);
   /** Backend requests and data file reads under way (the bar at the top). */
   protected readonly progress = inject(ProgressService);
@@ -42,7 +42,7 @@ export class MyApp implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav() as unknown as NavHost);
     // While a home screen is read, the screens it opens are brought in.
-    this.navigation.onShown((name) => void this.warmer.warmAfter(name));
+    this.navigation.onShown((name) => void this.warming.after(name));
     const first = startPageFor(window.location, this.rootPage);
     void this.navigation
       .setRoot(first)

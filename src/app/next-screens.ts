@@ -1,5 +1,5 @@
 import { PageName } from '../providers/navigation/page-name';
-import { WarmPlan } from '../providers/warming/screen-warmer';
+import { WarmPlan } from '../providers/warming/warm-plans';
 import { PAGE_TABLE } from './page-table';
 
 /** The screens each home screen opens with one tap. */

@@ -1,33 +1,31 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
 import { ApiCall, ApicallsProvider, HandlerKey } from './apicalls';
-import { NativeHttp, NativeReply, NativeRequest, nativeBodyText } from './native-http';
+import { BackendReply, BackendRequest } from './backend-request';
+import { NativeHttp, nativeBodyText } from './native-http';
 import { ProgressService } from '../progress/progress';
-import { progressInterceptor } from '../progress/progress.interceptor';
 import { ApiFailure } from './reply-rules';
+import { FakeFetch } from '../../testing/fake-fetch';
 
 describe('ApicallsProvider', () => {
   let api: ApicallsProvider;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let unhandled: unknown[];
 
   beforeEach(() => {
     unhandled = [];
+    http = new FakeFetch().install();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } },
-      ],
+      providers: [{ provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } }],
     });
     api = TestBed.inject(ApicallsProvider);
-    http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    http.uninstall();
+  });
 
   const flushed = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -50,9 +48,10 @@ describe('ApicallsProvider', () => {
     api.PostMethod('auth', { userName: 'a', pass: 'b' }).onReply(success);
     const request = http.expectOne('http://localhost:5003/auth');
     expect(request.request.method).toBe('POST');
-    expect(request.request.body).toEqual({ userName: 'a', pass: 'b' });
-    expect(request.request.headers.keys()).toEqual(['Content-Type']);
-    expect(request.request.withCredentials).toBe(false);
+    expect(JSON.parse(request.request.body ?? '')).toEqual({ userName: 'a', pass: 'b' });
+    expect(request.request.headers).toEqual({ 'content-type': 'application/json' });
+    // The browser's default: cookies go only to the page's own origin, never to the backend's.
+    expect(request.request.credentials).toBeUndefined();
     request.flush('{"role":"Admin"}');
     await flushed();
     expect(success).toHaveBeenCalledExactlyOnceWith({ role: 'Admin' });
@@ -76,7 +75,7 @@ describe('ApicallsProvider', () => {
   it('reports no reply as status 0', async () => {
     const failure = vi.fn();
     api.PostMethod('validateRegisterOTP', {}).onReply(() => undefined, failure);
-    http.expectOne('http://localhost:5003/ValidOtp').error(new ProgressEvent('error'), { status: 0 });
+    http.expectOne('http://localhost:5003/ValidOtp').fail();
     await flushed();
     expect((failure.mock.calls[0][0] as ApiFailure).status).toBe(0);
   });
@@ -90,29 +89,44 @@ describe('ApicallsProvider', () => {
     expect(String((unhandled[0] as Error).message)).not.toContain('top-secret');
   });
 
+  it('counts a request as work under way until its reply or failure', async () => {
+    const progress = TestBed.inject(ProgressService);
+    api.PostMethod('auth', {}).onReply(() => undefined, () => undefined);
+    api.PostMethod('register', {}).onReply(() => undefined, () => undefined);
+    expect(progress.busy()).toBe(true);
+    http.expectOne('http://localhost:5003/auth').flush('{}');
+    await flushed();
+    expect(progress.busy()).toBe(true);
+    http.expectOne('http://localhost:5003/basic/insert/user').fail();
+    await flushed();
+    expect(progress.busy()).toBe(false);
+  });
+
   it('passes GET options as headers and query parameters', () => {
     api.GetMethod('auth', { headers: { 'X-Probe': '1' }, params: { q: 'x' } }).onReply(() => undefined);
     const request = http.expectOne('http://localhost:5003/auth?q=x');
     expect(request.request.method).toBe('GET');
-    expect(request.request.headers.get('X-Probe')).toBe('1');
+    expect(request.request.headers).toEqual({ 'x-probe': '1' });
     request.flush('{}');
   });
 });
 
 describe('ApicallsProvider on a native platform', () => {
+  let http: FakeFetch;
+  beforeEach(() => (http = new FakeFetch().install()));
+  afterEach(() => http.uninstall());
+
   /** A native client that records each request and answers as told; web requests are expected to be none. */
-  function setUp(answer: (request: NativeRequest) => Promise<NativeReply>, native = true) {
-    const sent: NativeRequest[] = [];
+  function setUp(answer: (request: BackendRequest) => Promise<BackendReply>, native = true) {
+    const sent: BackendRequest[] = [];
     const unhandled: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: NativeHttp, useValue: { available: () => native, send: (request: NativeRequest) => (sent.push(request), answer(request)) } },
+        { provide: NativeHttp, useValue: { available: () => native, send: (request: BackendRequest) => (sent.push(request), answer(request)) } },
         { provide: ErrorHandler, useValue: { handleError: (error: unknown) => unhandled.push(error) } },
       ],
     });
-    return { api: TestBed.inject(ApicallsProvider), http: TestBed.inject(HttpTestingController), sent, unhandled };
+    return { api: TestBed.inject(ApicallsProvider), http, sent, unhandled };
   }
 
   const flushed = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -147,7 +161,7 @@ describe('ApicallsProvider on a native platform', () => {
     const webCall = web.api.PostMethod('auth', {});
     const request = web.http.expectOne('http://localhost:5003/auth');
     if (status === 'no reply') {
-      request.error(new ProgressEvent('error'), { status: 0 });
+      request.fail();
     } else {
       request.flush(bodyText, { status, statusText: 'x' });
     }
@@ -196,9 +210,9 @@ describe('ApicallsProvider on a native platform', () => {
   });
 
   it('counts a native request as work under way until its reply or failure', async () => {
-    const answers: ((reply: NativeReply) => void)[] = [];
+    const answers: ((reply: BackendReply) => void)[] = [];
     const failures: ((error: Error) => void)[] = [];
-    const { api } = setUp(() => new Promise<NativeReply>((resolve, reject) => (answers.push(resolve), failures.push(reject))));
+    const { api } = setUp(() => new Promise<BackendReply>((resolve, reject) => (answers.push(resolve), failures.push(reject))));
     const progress = TestBed.inject(ProgressService);
     api.PostMethod('auth', {}).onReply(() => undefined, () => undefined);
     api.PostMethod('auth', {}).onReply(() => undefined, () => undefined);
@@ -224,27 +238,30 @@ describe('ApicallsProvider on a native platform', () => {
 describe('ApicallsProvider when the backend never answers', () => {
   const TIMEOUT_MS = 30_000;
   let native: boolean;
-  let unanswered: NativeRequest[];
+  let unanswered: BackendRequest[];
+
+  let http: FakeFetch;
 
   beforeEach(() => {
     vi.useFakeTimers();
+    http = new FakeFetch().install();
     unanswered = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([progressInterceptor])),
-        provideHttpClientTesting(),
-        { provide: NativeHttp, useValue: { available: () => native, send: (request: NativeRequest) => (unanswered.push(request), new Promise(() => undefined)) } },
+        { provide: NativeHttp, useValue: { available: () => native, send: (request: BackendRequest) => (unanswered.push(request), new Promise(() => undefined)) } },
       ],
     });
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    http.uninstall();
+  });
 
   /** Sends one request on the given path and returns its steps' record and, on the web, the pending request. */
   function send(path: 'web' | 'native', method: 'POST' | 'GET') {
     native = path === 'native';
     const api = TestBed.inject(ApicallsProvider);
-    const http = TestBed.inject(HttpTestingController);
     const seen: { ok: boolean; status?: number }[] = [];
     const call = method === 'POST' ? api.PostMethod('auth', {}) : api.GetMethod('EmailGraph');
     call.onReply(

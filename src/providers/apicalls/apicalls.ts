@@ -1,10 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams, HttpResponse } from '@angular/common/http';
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Observable, timeout } from 'rxjs';
 import { EnvConnectionProvider } from '../env-connection/env-connection';
 import { ProgressService } from '../progress/progress';
-import { NativeHttp, NativeRequest } from './native-http';
+import { BackendRequest } from './backend-request';
+import { NativeHttp } from './native-http';
+import { queryText } from './query';
 import { ApiFailure, ApiOutcome, interpretReply } from './reply-rules';
+import { WebHttp } from './web-http';
 
 export type HandlerKey = 'auth' | 'register' | 'validateRegisterOTP' | 'EmailGraph';
 
@@ -75,7 +76,7 @@ export class ApiCall {
 
 @Injectable({ providedIn: 'root' })
 export class ApicallsProvider {
-  private readonly http = inject(HttpClient);
+  private readonly web = inject(WebHttp);
   private readonly env = inject(EnvConnectionProvider);
   private readonly errors = inject(ErrorHandler);
   private readonly native = inject(NativeHttp);
@@ -94,59 +95,21 @@ export class ApicallsProvider {
   }
 
   PostMethod(key: HandlerKey, record: object): ApiCall {
-    if (this.native.available()) {
-      // The same body text and header as HttpClient sends.
-      const headers = { 'Content-Type': 'application/json' };
-      const body = JSON.stringify(record);
-      return this.sendNative(key, { method: 'POST', url: this.ipbuilder(key), headers, body, timeoutMs: this.env.timeoutMs() });
-    }
-    return this.send(
-      key,
-      this.http.post(this.ipbuilder(key), record, {
-        observe: 'response',
-        responseType: 'text',
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-      }),
-    );
+    const body = JSON.stringify(record);
+    return this.send(key, { method: 'POST', url: this.ipbuilder(key), headers: { 'Content-Type': 'application/json' }, body, timeoutMs: this.env.timeoutMs() });
   }
 
   GetMethod(key: HandlerKey, options: GetOptions = {}): ApiCall {
-    if (this.native.available()) {
-      // The query as HttpClient encodes it.
-      const query = new HttpParams({ fromObject: { ...options.params } }).toString();
-      const url = this.ipbuilder(key) + (query === '' ? '' : `?${query}`);
-      return this.sendNative(key, { method: 'GET', url, headers: { ...options.headers }, timeoutMs: this.env.timeoutMs() });
-    }
-    return this.send(
-      key,
-      this.http.get(this.ipbuilder(key), {
-        observe: 'response',
-        responseType: 'text',
-        headers: new HttpHeaders({ ...options.headers }),
-        params: new HttpParams({ fromObject: { ...options.params } }),
-      }),
-    );
+    const query = queryText({ ...options.params });
+    const url = this.ipbuilder(key) + (query === '' ? '' : `?${query}`);
+    return this.send(key, { method: 'GET', url, headers: { ...options.headers }, timeoutMs: this.env.timeoutMs() });
   }
 
-  private send(key: HandlerKey, request: Observable<HttpResponse<string>>): ApiCall {
+  /** The same reply rules on the web and on the device; a request that gets no reply is status 0. */
+  private send(key: HandlerKey, request: BackendRequest): ApiCall {
     const call = new ApiCall(this.errors);
-    // Running out of time drops the request (the browser aborts it) and fails it as one with no reply.
-    request.pipe(timeout(this.env.timeoutMs())).subscribe({
-      next: (response) => call.settle(interpretReply(key, response.status, response.body)),
-      error: (error: unknown) => {
-        const status = error instanceof HttpErrorResponse ? error.status : 0;
-        const body = error instanceof HttpErrorResponse && typeof error.error === 'string' ? error.error : null;
-        call.settle(interpretReply(key, status, body));
-      },
-    });
-    return call;
-  }
-
-  /** The same reply rules as the web path; a request that gets no reply is status 0. */
-  private sendNative(key: HandlerKey, request: NativeRequest): ApiCall {
-    const call = new ApiCall(this.errors);
-    // HttpClient's requests are counted by the progress interceptor; these bypass it.
-    this.progress.track(withinTime(this.native.send(request), request.timeoutMs)).then(
+    const client = this.native.available() ? this.native : this.web;
+    this.progress.track(withinTime(client.send(request), request.timeoutMs)).then(
       (reply) => call.settle(interpretReply(key, reply.status, reply.bodyText)),
       () => call.settle(interpretReply(key, 0, null)),
     );

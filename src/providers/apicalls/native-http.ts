@@ -1,22 +1,5 @@
 import { Injectable } from '@angular/core';
-
-/** A backend request as the native HTTP client sends it. */
-export interface NativeRequest {
-  readonly method: 'GET' | 'POST';
-  /** The full address, query included. */
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  /** The body text, already serialised. */
-  readonly body?: string;
-  /** The native client's connect and read limits. */
-  readonly timeoutMs: number;
-}
-
-/** A reply as the web path reads it: the status and the body text. */
-export interface NativeReply {
-  readonly status: number;
-  readonly bodyText: string | null;
-}
+import { BackendClient, BackendReply, BackendRequest } from './backend-request';
 
 /**
  * Capacitor's native HTTP. Inside the app the page is https://localhost, so a plain-HTTP backend
@@ -25,14 +8,14 @@ export interface NativeReply {
  * stays off, so nothing else the WebView fetches goes native.
  */
 @Injectable({ providedIn: 'root' })
-export class NativeHttp {
+export class NativeHttp implements BackendClient {
   /** True inside the Android or iOS app; read from the bridge's global, so the web never loads @capacitor/core for it. */
   available(): boolean {
     const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
     return bridge?.isNativePlatform?.() === true;
   }
 
-  async send(request: NativeRequest): Promise<NativeReply> {
+  async send(request: BackendRequest): Promise<BackendReply> {
     const { CapacitorHttp } = await import('@capacitor/core');
     const reply = await CapacitorHttp.request({
       method: request.method,

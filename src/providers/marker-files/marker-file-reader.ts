@@ -1,9 +1,6 @@
-import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { describeFailure } from '../error-handler/app-error-handler';
-import { AHEAD_OF_NEED } from '../progress/progress.interceptor';
-import { WHOLE_BODY } from './whole-body.interceptor';
+import { ProgressService } from '../progress/progress';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
 
 /** Records read per task in a big file, with a turn for the page in between. */
@@ -34,13 +31,33 @@ async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
   return records;
 }
 
+/** A reply that came with a status other than OK. */
+class FileStatusError extends Error {
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/**
+ * The file's text, read with one fetch and one text(): the body is read off the main thread and
+ * handed over once, where a read chunk by chunk would wait behind each push of a page.
+ */
+async function fetchText(fileName: string): Promise<string> {
+  const response = await fetch(`assets/data/${fileName}`);
+  const body = await response.text();
+  if (!response.ok) {
+    throw new FileStatusError(response.status);
+  }
+  return body;
+}
+
 /**
  * Reads a marker data file shipped under assets/data (a local asset, never the backend). A file read
  * ahead of need is held for the next read of it only: every later read asks for the file again.
  */
 @Injectable({ providedIn: 'root' })
 export class MarkerFileReader {
-  private readonly http = inject(HttpClient);
+  private readonly progress = inject(ProgressService);
   /** Contents read ahead, by file name; undefined when that read failed. */
   private readonly ahead = new Map<string, Promise<string | undefined>>();
   /** Files a screen has read: reading one ahead again would hold a copy that may be older than the next read's. */
@@ -51,12 +68,8 @@ export class MarkerFileReader {
     if (this.ahead.has(fileName) || this.readBefore.has(fileName)) {
       return;
     }
-    const content: Promise<string | undefined> = firstValueFrom(
-      this.http.get(`assets/data/${fileName}`, {
-        responseType: 'text',
-        context: new HttpContext().set(WHOLE_BODY, true).set(AHEAD_OF_NEED, true),
-      }),
-    ).catch(() => {
+    // Nobody waits for it: the progress bar does not show for it.
+    const content: Promise<string | undefined> = fetchText(fileName).catch(() => {
       if (this.ahead.get(fileName) === content) {
         this.ahead.delete(fileName);
       }
@@ -73,9 +86,9 @@ export class MarkerFileReader {
     let content = held && (await held);
     if (content === undefined) {
       try {
-        content = await firstValueFrom(this.http.get(`assets/data/${fileName}`, { responseType: 'text', context: new HttpContext().set(WHOLE_BODY, true) }));
+        content = await this.progress.track(fetchText(fileName));
       } catch (error) {
-        return { kind: 'failed', reason: error instanceof HttpErrorResponse ? `HTTP ${error.status}` : describeFailure(error) };
+        return { kind: 'failed', reason: error instanceof FileStatusError ? error.message : describeFailure(error) };
       }
     }
     const read = readMarkerJson(content);

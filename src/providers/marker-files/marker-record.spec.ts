@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MarkerFileReader } from './marker-file-reader';
-import { WHOLE_BODY } from './whole-body.interceptor';
+import { FakeFetch, PendingFetch } from '../../testing/fake-fetch';
+import { ProgressService } from '../progress/progress';
 import { MarkerFileOutcome, decimal, numberText, parseMarkerFile } from './marker-record';
 
 describe('parseMarkerFile', () => {
@@ -91,21 +90,22 @@ describe('decimal and numberText', () => {
 
 describe('MarkerFileReader', () => {
   let reader: MarkerFileReader;
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = new FakeFetch().install();
     reader = TestBed.inject(MarkerFileReader);
-    http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    http.uninstall();
+  });
 
   it('reads the file as a local asset and parses it', async () => {
     const read = reader.read('stock.json');
     const request = http.expectOne('assets/data/stock.json');
     expect(request.request.method).toBe('GET');
-    expect(request.request.context.get(WHOLE_BODY)).toBe(true);
     request.flush('[{"latitude":"1.5","longitude":2,"snippet":5}]');
     expect(await read).toEqual({ kind: 'records', records: [{ latitude: 1.5, longitude: 2, snippet: 5 }] });
   });
@@ -116,11 +116,10 @@ describe('MarkerFileReader', () => {
     expect(await read).toEqual({ kind: 'none' });
   });
 
-  type Pending = ReturnType<HttpTestingController['expectOne']>;
   it.each([
-    ['a missing file', (request: Pending) => request.flush('Not found', { status: 404, statusText: 'Not Found' })],
-    ['no reply at all', (request: Pending) => request.error(new ProgressEvent('error'))],
-    ['invalid JSON', (request: Pending) => request.flush('{oops')],
+    ['a missing file', (request: PendingFetch) => request.flush('Not found', { status: 404, statusText: 'Not Found' })],
+    ['no reply at all', (request: PendingFetch) => request.fail()],
+    ['invalid JSON', (request: PendingFetch) => request.flush('{oops')],
   ])('turns %s into a load failure with no records', async (_name, answer) => {
     const read = reader.read('gone.json');
     answer(http.expectOne('assets/data/gone.json'));
@@ -165,11 +164,25 @@ describe('MarkerFileReader', () => {
 
   it('reads a file again when reading it ahead failed, and reports only that read', async () => {
     const ahead = reader.readAhead('gone.json');
-    http.expectOne('assets/data/gone.json').error(new ProgressEvent('error'));
+    http.expectOne('assets/data/gone.json').fail();
     await expect(ahead).resolves.toBeUndefined();
     const read = reader.read('gone.json');
     http.expectOne('assets/data/gone.json').flush('', { status: 404, statusText: 'Not Found' });
     expect(await read).toEqual({ kind: 'failed', reason: 'HTTP 404' });
+  });
+
+  it('shows the progress bar while a screen waits for a file, not while one is read ahead', async () => {
+    const progress = TestBed.inject(ProgressService);
+    const ahead = reader.readAhead('waste.json');
+    expect(progress.busy()).toBe(false);
+    const read = reader.read('stock.json');
+    await Promise.resolve();
+    expect(progress.busy()).toBe(true);
+    http.expectOne('assets/data/stock.json').flush('[]');
+    await read;
+    expect(progress.busy()).toBe(false);
+    http.expectOne('assets/data/waste.json').flush('[]');
+    await ahead;
   });
 
   it('names the HTTP status of a failed read', async () => {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MarkerFileReader } from '../marker-files/marker-file-reader';
 import { PageName } from '../navigation/page-name';
 import { LineInfo } from '../device/line';
-import { READING_MS, ScreenWarmer, WARMING_HOST, WARM_PLANS, WarmPlan, browserHost } from './screen-warmer';
+import { READING_MS, ScreenWarmer, WARMING_HOST, browserHost } from './screen-warmer';
+import { WARM_PLANS, WarmPlan } from './warm-plans';
 
 /** A browser whose idle moments come only when the test hands them out. */
 function fakeBrowser() {
