@@ -70,7 +70,7 @@ jpg() {
 # at phone density looks the same as twice with this soft artwork; the tab icon (drawn 16 or 32).
 need pngquant pngquant
 need zopflipng zopfli
-light imgs/asset10.svg imgs/asset10.png 585 390 256 0.25
+light imgs/asset10.svg imgs/asset10.png 585 390 128 0.25
 light icon/logo.svg icon/logo.png 198 198 128 0
 light icon/favicon.svg icon/favicon.png 64 64 32 0
 
