@@ -127,6 +127,10 @@ export class Users {
   /** Creates or refreshes a fixed-name active demo account. */
   async upsertDemo(userName: string, contact: number | null, details: Details, now: number): Promise<void> {
     const { firstName, role, email, passwordHash } = details;
+    // Instances starting together load the same accounts at once. The conflict clause covers the
+    // user name alone: the second of two inserts racing past it fails on the e-mail address, and
+    // that instance does not start. Taking turns makes the second one an update.
+    await this.sql.lock(['demo accounts']);
     await this.sql.run(
       `INSERT INTO users (user_name, first_name, role, contact, email, email_key, status, password_hash, demo, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, 'active', ?, 1, ?, ?)
