@@ -61,12 +61,15 @@ const statusesOf = (outcomes: readonly Outcome[]) => [...new Set(outcomes.map((o
 /** The longest wait for an answer (fast refusals make too many outcomes to spread into Math.max). */
 const slowest = (outcomes: readonly Outcome[]) => outcomes.reduce((most, o) => Math.max(most, o.ms), 0);
 
-async function storedContacts(url: string, contacts: readonly number[]): Promise<Set<number>> {
+/** The registrations answered 200 whose account is not in the database. */
+async function answeredButLost(url: string, outcomes: readonly Outcome[]): Promise<number[]> {
+  const answered = outcomes.filter((o) => o.status === 200).map((o) => o.contact);
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ contact: string }>('SELECT contact FROM users WHERE contact = ANY($1::bigint[])', [contacts]);
-    return new Set(rows.map((r) => Number(r.contact)));
+    const { rows } = await client.query<{ contact: string }>('SELECT contact FROM users WHERE contact = ANY($1::bigint[])', [answered]);
+    const stored = new Set(rows.map((r) => Number(r.contact)));
+    return answered.filter((c) => !stored.has(c));
   } finally {
     await client.end();
   }
@@ -174,9 +177,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     expect(slowest(outcomes)).toBeLessThan(5000);
     expect(outcomes.filter((o) => o.status === 200 && o.at > thawedAt - loadStart).length).toBeGreaterThan(0);
     expect(isRunning(child)).toBe(true);
-    const answered = outcomes.filter((o) => o.status === 200).map((o) => o.contact);
-    const stored = await storedContacts(url, answered);
-    expect(answered.filter((c) => !stored.has(c))).toEqual([]);
+    expect(await answeredButLost(url, outcomes)).toEqual([]);
     await stopped(child);
   }, 60_000);
 
@@ -196,9 +197,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     expect(statusesOf(outcomes)).toEqual([200, 503]);
     expect(isRunning(child)).toBe(true);
     expect((await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status).toBe(200);
-    const answered = outcomes.filter((o) => o.status === 200).map((o) => o.contact);
-    const stored = await storedContacts(url, answered);
-    expect(answered.filter((c) => !stored.has(c))).toEqual([]);
+    expect(await answeredButLost(url, outcomes)).toEqual([]);
     await stopped(child);
   }, 60_000);
 
