@@ -1,4 +1,4 @@
-import { Bubble, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from '../widgets/map/map-engine';
+import { Bubble, MapEngine, MapOptions, MarkerLooks, MarkerSpec, PlacedMarker, RoadMap } from '../widgets/map/map-engine';
 
 /** A bubble that builds its content on first open, as Leaflet's popup does, and remembers whether it shows. */
 export class FakeBubble implements Bubble {
@@ -17,11 +17,17 @@ export class FakeBubble implements Bubble {
   }
 }
 
+/** A marker's spec as drawn: its looks asked for, as a map does when it shows the marker. */
+export type DrawnSpec = Omit<MarkerSpec, 'looks'> & MarkerLooks;
+
 /** A placed marker that records its click handlers; `click()` plays a tap on it. */
 export class FakeMarker implements PlacedMarker {
   readonly clicks: (() => void)[] = [];
   bubble: FakeBubble | undefined;
-  constructor(readonly spec: MarkerSpec) {}
+  readonly spec: DrawnSpec;
+  constructor({ looks, ...placed }: MarkerSpec) {
+    this.spec = { ...placed, ...looks() };
+  }
   onClick(handler: () => void): void {
     this.clicks.push(handler);
   }

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
-import type { Bubble, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
+import type { Bubble, MapEngine, MapOptions, MarkerLooks, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
 
 const ICON_SIZE = 35;
 
@@ -41,7 +41,7 @@ if (typeof document !== 'undefined') {
 }
 
 /** The icon's own element: the picture with its label on top, dropped in when placed. */
-function markerElement(doc: Document, spec: MarkerSpec): HTMLElement {
+function markerElement(doc: Document, spec: MarkerSpec, looks: MarkerLooks): HTMLElement {
   const body = doc.createElement('div');
   body.className = 'map-marker__body';
   const image = doc.createElement('img');
@@ -55,10 +55,10 @@ function markerElement(doc: Document, spec: MarkerSpec): HTMLElement {
   image.alt = '';
   image.draggable = false;
   body.append(image);
-  if (spec.label) {
+  if (looks.label) {
     const label = doc.createElement('span');
-    label.className = `map-marker__label map-marker__label--${spec.label.style}`;
-    label.textContent = spec.label.text;
+    label.className = `map-marker__label map-marker__label--${looks.label.style}`;
+    label.textContent = looks.label.text;
     body.append(label);
   }
   return body;
@@ -67,6 +67,7 @@ function markerElement(doc: Document, spec: MarkerSpec): HTMLElement {
 /** A marker's icon whose element is made when Leaflet first shows it: clustered markers may never be. */
 class MarkerIcon extends L.DivIcon {
   private element: HTMLElement | undefined;
+  private looks: MarkerLooks | undefined;
 
   constructor(
     private readonly doc: Document,
@@ -76,11 +77,16 @@ class MarkerIcon extends L.DivIcon {
   }
 
   override createIcon(oldIcon?: HTMLElement): HTMLElement {
-    this.options.html = this.element ??= markerElement(this.doc, this.spec);
+    const looks = (this.looks ??= this.spec.looks());
+    this.options.html = this.element ??= markerElement(this.doc, this.spec, looks);
     const root = super.createIcon(oldIcon);
+    // Leaflet would set the title from the marker's options; it is known only now.
+    if (looks.title) {
+      root.title = looks.title;
+    }
     // Leaflet makes the root a focusable button; its name comes from here (the picture is decorative).
-    if (this.spec.name) {
-      root.setAttribute('aria-label', this.spec.name);
+    if (looks.name) {
+      root.setAttribute('aria-label', looks.name);
     }
     return root;
   }
@@ -176,8 +182,8 @@ class LeafletMarker implements PlacedMarker {
   }
 
   toLeaflet(doc: Document): L.Marker {
-    const { position, title } = this.spec;
-    const marker = L.marker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), title: title ?? '', riseOnHover: true, keyboard: true });
+    const { position } = this.spec;
+    const marker = L.marker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), riseOnHover: true, keyboard: true });
     marker.on('click', () => this.press());
     // The marker is a button: Enter or Space acts as a click, and takes the focus into the bubble it opened.
     marker.on('keypress', (event: L.LeafletKeyboardEvent) => {

@@ -28,15 +28,21 @@ export interface MapOptions {
   readonly onTileError: () => void;
 }
 
+/** What a marker shows and says once it is drawn. */
+export interface MarkerLooks {
+  readonly title?: string;
+  /** What a screen reader says for the marker (a keyboard control): it should tell markers apart. */
+  readonly name?: string;
+  readonly label?: MarkerLabel;
+}
+
 export interface MarkerSpec {
   readonly position: LatLng;
   readonly iconUrl: string;
   /** The same picture drawn at twice the size, for sharp icons on dense screens. */
   readonly iconUrl2x?: string;
-  readonly title?: string;
-  /** What a screen reader says for the marker (a keyboard control): it should tell markers apart. */
-  readonly name?: string;
-  readonly label?: MarkerLabel;
+  /** Asked for when the marker is first drawn: most markers of a clustered map never are. */
+  readonly looks: () => MarkerLooks;
 }
 
 /** An information bubble anchored at a marker; closing a closed bubble does nothing. */

@@ -122,13 +122,12 @@ export abstract class MapScreen implements OnInit, ViewWillEnter, ViewDidEnter, 
       if (record.latitude === undefined || record.longitude === undefined) {
         continue;
       }
+      const config = this.config;
       const marker = map.addMarker({
         position: { lat: record.latitude, lng: record.longitude },
         iconUrl,
         iconUrl2x,
-        title: this.config.markerTitle(record),
-        name: markerName(this.config, record),
-        label: this.config.label(record),
+        looks: () => ({ title: config.markerTitle(record), name: markerName(config, record), label: config.label(record) }),
       });
       this.addInfoWindowToMarker(marker, record);
     }
