@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeShell, fakeShell, settle } from '../../../testing/fake-shell';
 import { LoginPage, homeFor } from './login';
@@ -23,11 +24,23 @@ describe('homeFor', () => {
 describe('LoginPage', () => {
   let shell: FakeShell;
 
-  function makePage(): LoginPage {
+  function makePage(host = document.createElement('page-login')): LoginPage {
     shell = fakeShell();
-    TestBed.configureTestingModule({ providers: shell.providers });
+    TestBed.configureTestingModule({ providers: [...shell.providers, { provide: ElementRef, useValue: new ElementRef(host) }] });
     return TestBed.runInInjectionContext(() => new LoginPage());
   }
+
+  it.each([
+    ['the first screen of the stack', [], false],
+    ['a sign-in screen pushed by the registration', ['page-login', 'page-register'], true],
+  ])('has the top bar with its back control only as %s', (_case, beneath, shown) => {
+    const nav = document.createElement('ion-nav');
+    nav.append(...beneath.map((tag) => document.createElement(tag)));
+    const host = nav.appendChild(document.createElement('page-login'));
+    const page = makePage(host);
+    page.ngOnInit();
+    expect(page.screenBeneath()).toBe(shown);
+  });
 
   it('builds authData from edited fields only, in order of first edit', () => {
     const page = makePage();

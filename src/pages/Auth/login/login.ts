@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { BackButton } from '../../shared/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,12 +42,20 @@ export interface AuthData {
   styleUrl: './login.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly api = inject(ApicallsProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** True when the stack holds a screen beneath this one (it is in place once the screen is first checked). */
+  readonly screenBeneath = signal(false);
 
   /** Holds only the fields the user has edited, in the order first edited. */
   authData: AuthData = {};
+
+  ngOnInit(): void {
+    this.screenBeneath.set(this.host.previousElementSibling !== null);
+  }
 
   edit(member: keyof AuthData, value: string | null | undefined): void {
     this.authData = withMember(this.authData, member, value ?? '');
