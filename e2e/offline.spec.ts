@@ -14,6 +14,7 @@ import {
   serveBuild,
   startTileServer,
   tilesBuild,
+  unchangedPaths,
   waitUntilCached,
 } from './support/offline';
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
@@ -239,6 +240,10 @@ test.describe('updates', () => {
       expect(await runningScript(again)).toBe(mainScript(mainBuild()));
       await expect(again.locator('ion-toast, ion-alert')).toHaveCount(0);
       await waitUntilCached(again, prefetchedPaths(tilesBuild.root()), 90_000);
+      // What the new build did not change is taken from the kept version by its hash, not fetched again.
+      const unchanged = new Set(unchangedPaths(mainBuild(), tilesBuild.root()));
+      expect(unchanged.size).toBeGreaterThan(10);
+      expect(second.requested.filter((path) => unchanged.has(path))).toEqual([]);
       for (const open of context.pages()) await open.close();
 
       await expect

@@ -40,4 +40,5 @@ function fillOnUse(manifest) {
   return { ...manifest, assetGroups };
 }
 
+// The build puts Angular's worker in place of this line, so that an update check revalidates one script.
 importScripts('./ngsw-worker.js');

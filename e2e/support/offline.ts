@@ -56,6 +56,15 @@ export function prefetchedPaths(root: string): string[] {
   return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
 }
 
+/** The paths the service worker holds under the same hash in both builds. */
+export function unchangedPaths(oldRoot: string, newRoot: string): string[] {
+  const hashes = (root: string) => (JSON.parse(readFileSync(`${root}/ngsw.json`, 'utf8')) as { hashTable: Record<string, string> }).hashTable;
+  const before = hashes(oldRoot);
+  return Object.entries(hashes(newRoot))
+    .filter(([path, hash]) => before[path] === hash)
+    .map(([path]) => path);
+}
+
 /** The start-up script a build's index.html names (it differs between builds). */
 export function mainScript(root: string): string {
   const match = /src="(main-[A-Z0-9]+\.js)"/.exec(readFileSync(`${root}/index.html`, 'utf8'));
