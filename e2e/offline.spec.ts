@@ -222,6 +222,22 @@ test.describe('kept map tiles', () => {
 });
 
 test.describe('updates', () => {
+  test('on a start of an unchanged app, the update check costs a revalidation of the manifest, not the file', async ({ context }) => {
+    test.setTimeout(90_000);
+    const server = await serveBuild(mainBuild(), offlinePorts().check);
+    try {
+      await visitOnline(context, server.origin, mainBuild());
+      const manifestAsks = () => server.answered.filter((answer) => answer.url.startsWith('/ngsw.json'));
+      const before = manifestAsks().length;
+      await start(context, server.origin);
+      // The worker checks once the page has been quiet for a while.
+      await expect.poll(() => manifestAsks().length, { timeout: 30_000 }).toBeGreaterThan(before);
+      for (const ask of manifestAsks().slice(before)) expect(ask).toEqual({ url: '/ngsw.json', status: 304 });
+    } finally {
+      await server.stop();
+    }
+  });
+
   test('a new build at the same address runs from the next start, fetched in the background', async ({ context }) => {
     test.setTimeout(120_000);
     const port = offlinePorts().update;
