@@ -14,6 +14,7 @@ import {
   serveBuild,
   startTileServer,
   tilesBuild,
+  unchangedPaths,
   waitUntilCached,
 } from './support/offline';
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
@@ -221,6 +222,22 @@ test.describe('kept map tiles', () => {
 });
 
 test.describe('updates', () => {
+  test('on a start of an unchanged app, the update check costs a revalidation of the manifest, not the file', async ({ context }) => {
+    test.setTimeout(90_000);
+    const server = await serveBuild(mainBuild(), offlinePorts().check);
+    try {
+      await visitOnline(context, server.origin, mainBuild());
+      const manifestAsks = () => server.answered.filter((answer) => answer.url.startsWith('/ngsw.json'));
+      const before = manifestAsks().length;
+      await start(context, server.origin);
+      // The worker checks once the page has been quiet for a while.
+      await expect.poll(() => manifestAsks().length, { timeout: 30_000 }).toBeGreaterThan(before);
+      for (const ask of manifestAsks().slice(before)) expect(ask).toEqual({ url: '/ngsw.json', status: 304 });
+    } finally {
+      await server.stop();
+    }
+  });
+
   test('a new build at the same address runs from the next start, fetched in the background', async ({ context }) => {
     test.setTimeout(120_000);
     const port = offlinePorts().update;
@@ -239,6 +256,10 @@ test.describe('updates', () => {
       expect(await runningScript(again)).toBe(mainScript(mainBuild()));
       await expect(again.locator('ion-toast, ion-alert')).toHaveCount(0);
       await waitUntilCached(again, prefetchedPaths(tilesBuild.root()), 90_000);
+      // What the new build did not change is taken from the kept version by its hash, not fetched again.
+      const unchanged = new Set(unchangedPaths(mainBuild(), tilesBuild.root()));
+      expect(unchanged.size).toBeGreaterThan(10);
+      expect(second.requested.filter((path) => unchanged.has(path))).toEqual([]);
       for (const open of context.pages()) await open.close();
 
       await expect

@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { finishWorker } from './finish-worker.mjs';
 import { preloadStartup } from './preload-startup.mjs';
 
 /**
@@ -80,6 +81,7 @@ export function buildApp({
     throw new Error(`ng build failed (exit ${result.status})`);
   }
   preloadStartup(join(output, 'browser'));
+  finishWorker(join(output, 'browser'));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

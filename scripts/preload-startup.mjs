@@ -50,7 +50,8 @@ export function preloadStartup(dir) {
     const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
     if (manifest.hashTable['/index.html'] === undefined) throw new Error(`${manifestPath} does not list /index.html`);
     manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+    // Compact: the worker fetches the whole manifest on every update check.
+    writeFileSync(manifestPath, JSON.stringify(manifest));
   }
   return added;
 }

@@ -1,7 +1,7 @@
 // Serves the built app from a folder, with index.html for any address that is not a file.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
 const TYPES = {
@@ -19,6 +19,11 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt']);
+/**
+ * Scripts and styles the builder names by their content, kept a year. The chunk optimizer's hashes
+ * are mixed-case and may hold "_" and "-" (chunk-_F8-MGLu.js); the entry's are upper-case.
+ */
+const CONTENT_NAMED = /^(?:main|chunk|styles|polyfills)-[\w-]{8}\.(?:js|css)$/;
 
 export function serveStatic(root, port, host = '127.0.0.1') {
   const base = resolve(root);
@@ -46,7 +51,7 @@ export function serveStatic(root, port, host = '127.0.0.1') {
     const ext = extname(file).toLowerCase();
     const headers = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control': ext === '.html' ? 'no-cache' : /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': CONTENT_NAMED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
     // Revalidation answers 304, as ordinary web servers do: the service worker's update check

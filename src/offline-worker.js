@@ -11,21 +11,25 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// Angular's worker asks for its manifest at a new address on every check (ngsw.json?ngsw-cache-bust=...),
+// so each start pays for the whole file. Asked at its one address with the HTTP cache told to
+// revalidate, it is just as fresh, and an unchanged app costs a 304.
+//
 // Registered as offline-worker.js?fill=on-use (on a Save-Data or 2g line), the worker fetches at
 // install only the start page and the web app manifest; every other file of a prefetched group is
 // kept the first time it is asked for (the page asks again for what its first visit loaded). This
 // rewrites the manifest as Angular's worker reads it, so its own checks and updates still hold.
-if (new URL(self.location.href).searchParams.get('fill') === 'on-use') {
-  const manifestUrl = new URL('ngsw.json', self.registration.scope).href;
-  const networkFetch = self.fetch.bind(self);
-  self.fetch = async (input, init) => {
-    const response = await networkFetch(input, init);
-    const url = new URL(typeof input === 'string' ? input : input.url, self.location.href);
-    if (url.origin + url.pathname !== manifestUrl || !response.ok) return response;
-    const manifest = fillOnUse(await response.json());
-    return new Response(JSON.stringify(manifest), { status: response.status, statusText: response.statusText, headers: response.headers });
-  };
-}
+const manifestUrl = new URL('ngsw.json', self.registration.scope).href;
+const fillsOnUse = new URL(self.location.href).searchParams.get('fill') === 'on-use';
+const networkFetch = self.fetch.bind(self);
+self.fetch = async (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input), self.location.href);
+  if (url.origin + url.pathname !== manifestUrl) return networkFetch(input, init);
+  const response = await networkFetch(manifestUrl, { cache: 'no-cache' });
+  if (!fillsOnUse || !response.ok) return response;
+  const manifest = fillOnUse(await response.json());
+  return new Response(JSON.stringify(manifest), { status: response.status, statusText: response.statusText, headers: response.headers });
+};
 
 /** The manifest with each prefetched group split: the start files prefetched, the rest kept on use. */
 function fillOnUse(manifest) {
@@ -40,4 +44,5 @@ function fillOnUse(manifest) {
   return { ...manifest, assetGroups };
 }
 
+// The build puts Angular's worker in place of this line, so that an update check revalidates one script.
 importScripts('./ngsw-worker.js');

@@ -10,9 +10,9 @@ import { serveStatic } from '../../scripts/serve-static.mjs';
  * Ports of the offline tests, just above the app's: each test that stops its static server gets
  * its own, and the stand-in tile server one more.
  */
-export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number; saveData: number } {
+export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number; saveData: number; check: number } {
   const { appPort } = e2ePorts();
-  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4, saveData: appPort + 6 };
+  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4, saveData: appPort + 6, check: appPort + 7 };
 }
 
 /** The suite's ordinary build (tiles from an address that never answers). */
@@ -31,6 +31,8 @@ export interface StaticServer {
   readonly origin: string;
   /** The path of every request received, in order. */
   readonly requested: string[];
+  /** Each request answered, in order: its address (path and query) and the status sent. */
+  readonly answered: { url: string; status: number }[];
   stop(): Promise<void>;
 }
 
@@ -38,10 +40,15 @@ export interface StaticServer {
 export async function serveBuild(root: string, port: number): Promise<StaticServer> {
   const server = (await serveStatic(root, port, '127.0.0.1')) as Server;
   const requested: string[] = [];
-  server.on('request', (request) => requested.push(new URL(request.url ?? '/', 'http://x').pathname));
+  const answered: { url: string; status: number }[] = [];
+  server.on('request', (request, response) => {
+    requested.push(new URL(request.url ?? '/', 'http://x').pathname);
+    response.on('finish', () => answered.push({ url: request.url ?? '/', status: response.statusCode }));
+  });
   return {
     origin: `http://localhost:${port}`,
     requested,
+    answered,
     stop: () =>
       new Promise<void>((done) => {
         server.close(() => done());
@@ -54,6 +61,15 @@ export async function serveBuild(root: string, port: number): Promise<StaticServ
 export function prefetchedPaths(root: string): string[] {
   const manifest = JSON.parse(readFileSync(`${root}/ngsw.json`, 'utf8')) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
   return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
+/** The paths the service worker holds under the same hash in both builds. */
+export function unchangedPaths(oldRoot: string, newRoot: string): string[] {
+  const hashes = (root: string) => (JSON.parse(readFileSync(`${root}/ngsw.json`, 'utf8')) as { hashTable: Record<string, string> }).hashTable;
+  const before = hashes(oldRoot);
+  return Object.entries(hashes(newRoot))
+    .filter(([path, hash]) => before[path] === hash)
+    .map(([path]) => path);
 }
 
 /** The start-up script a build's index.html names (it differs between builds). */
