@@ -31,6 +31,7 @@ describe('MyApp start-up', () => {
             canGoBack: async () => depth > 1,
             back: async () => (events.push('back'), depth--, true),
             setRoot: async (name: string) => (events.push(`root ${name}`), (depth = 1), true),
+            start: async (name: string) => (events.push(`root ${name}`), (depth = 1), true),
           },
         },
         { provide: MenuController, useValue: { close: async () => events.push('menu closed') } },

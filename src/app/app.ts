@@ -45,7 +45,7 @@ export class MyApp implements OnInit, AfterViewInit {
     this.navigation.onShown((name) => void this.warming.after(name));
     const first = startPageFor(window.location, this.rootPage);
     void this.navigation
-      .setRoot(first)
+      .start(first)
       .catch((error: unknown) => this.errors.handleError(error))
       .finally(() => this.menuWanted.set(true));
   }

@@ -13,7 +13,7 @@ function fakeHost() {
   let depth = 1;
   const host: NavHost = {
     push: async (component, props) => (calls.push(`push ${(component as Type<unknown>).name} ${JSON.stringify(props)}`), depth++, true),
-    setRoot: async (component) => (calls.push(`root ${(component as Type<unknown>).name}`), (depth = 1), true),
+    setRoot: async (component, _props, opts) => (calls.push(`root ${(component as Type<unknown>).name} ${JSON.stringify(opts)}`), (depth = 1), true),
     pop: async () => (calls.push('pop'), depth--, true),
     canGoBack: async () => depth > 1,
   };
@@ -80,14 +80,16 @@ describe('NavigationService', () => {
     navigation = TestBed.inject(NavigationService);
   });
 
-  it('pushes, sets root and goes back through the stack', async () => {
+  it('pushes, sets root, starts and goes back through the stack', async () => {
     const { host, calls } = fakeHost();
     navigation.attach(host);
     await navigation.push('LoginPage', { data: 5 });
     await navigation.back();
     await navigation.back();
     await navigation.setRoot('LoginPage');
-    expect(calls).toEqual(['push FakePage {"data":5}', 'pop', 'root FakePage']);
+    await navigation.start('LoginPage');
+    // Only the run's first screen shows before each of its parts has drawn.
+    expect(calls).toEqual(['push FakePage {"data":5}', 'pop', 'root FakePage {"animated":false}', 'root FakePage {"animated":false,"deepWait":false}']);
   });
 
   it('leaves the stack unchanged for an unregistered name and reports it', async () => {

@@ -1,10 +1,16 @@
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { PageLink, PageName, PageParams, UnregisteredPageName } from './page-name';
 
+/** How the stack shows a new root: `deepWait` false shows it once built, before each part has drawn. */
+export interface RootOptions {
+  readonly animated?: boolean;
+  readonly deepWait?: boolean;
+}
+
 /** The part of the navigation stack (an ion-nav) that the service drives. */
 export interface NavHost {
   push(component: Type<unknown>, props?: PageParams | null): Promise<boolean>;
-  setRoot(component: Type<unknown>, props?: PageParams | null, opts?: { animated?: boolean }): Promise<boolean>;
+  setRoot(component: Type<unknown>, props?: PageParams | null, opts?: RootOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
 }
@@ -38,9 +44,17 @@ export class NavigationService {
   }
 
   /** The whole stack replaced by one new instance of the named screen. */
-  async setRoot(name: PageName, params?: PageParams): Promise<boolean> {
-    const screen = await this.resolve(name);
-    return screen ? this.shown(screen.name, await this.requireHost().setRoot(screen.component, params ?? null, { animated: false })) : false;
+  setRoot(name: PageName, params?: PageParams): Promise<boolean> {
+    return this.root(name, params, { animated: false });
+  }
+
+  /**
+   * The first screen of the run, as the stack's root. It shows as soon as it is built: waiting a
+   * frame for each of its parts to finish drawing held "Login" back on a slow phone, and there is
+   * no screen before it whose look or focus to keep meanwhile.
+   */
+  start(name: PageName): Promise<boolean> {
+    return this.root(name, undefined, { animated: false, deepWait: false });
   }
 
   async back(): Promise<boolean> {
@@ -50,6 +64,11 @@ export class NavigationService {
 
   canGoBack(): Promise<boolean> {
     return this.requireHost().canGoBack();
+  }
+
+  private async root(name: PageName, params: PageParams | undefined, opts: RootOptions): Promise<boolean> {
+    const screen = await this.resolve(name);
+    return screen ? this.shown(screen.name, await this.requireHost().setRoot(screen.component, params ?? null, opts)) : false;
   }
 
   private async resolve(name: string): Promise<{ name: PageName; component: Type<unknown> } | undefined> {
