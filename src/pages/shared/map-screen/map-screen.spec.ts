@@ -113,6 +113,23 @@ describe('MapScreen entry', () => {
     expect(maps[1].markers).toHaveLength(1);
   });
 
+  it('builds the first entry\'s map with the screen, before the screen slides in; later entries build their own', async () => {
+    const { screen, maps, reads, answer } = setup('StockMapPage');
+    screen.ngOnInit();
+    screen.ngAfterViewInit();
+    expect(maps).toHaveLength(1);
+    await answer(records(STOCK));
+    expect(maps[0].markers).toHaveLength(3);
+    screen.ionViewWillEnter();
+    expect(maps).toHaveLength(1);
+    expect(reads).toHaveLength(1);
+    screen.ionViewWillEnter();
+    expect(maps[0].removed).toBe(true);
+    expect(maps).toHaveLength(2);
+    await answer(records(STOCK.slice(0, 2)));
+    expect(maps[1].markers).toHaveLength(2);
+  });
+
   it('resizes the map once the page has entered', () => {
     const { screen, maps } = setup('StockMapPage');
     screen.ionViewDidEnter();

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Directive, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { BackButton } from '../back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +30,7 @@ export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
  * Every entry builds a fresh map, reads the data file again and places fresh markers, all bubbles closed.
  */
 @Directive()
-export abstract class MapScreen implements OnInit, ViewWillEnter, ViewDidEnter, OnDestroy {
+export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter, ViewDidEnter, OnDestroy {
   abstract readonly config: MapScreenConfig;
 
   private readonly reader = inject(MarkerFileReader);
@@ -55,18 +55,38 @@ export abstract class MapScreen implements OnInit, ViewWillEnter, ViewDidEnter, 
   /** The first entry's read, started when the screen is made: the file comes in while the page slides in. */
   private firstRead: Promise<MarkerFileOutcome> | undefined;
 
+  /** True from the first entry's map, built with the screen, until that entry's will-enter. */
+  private firstEntryBuilt = false;
+
   ngOnInit(): void {
     this.firstRead = this.reader.read(this.config.dataFile);
   }
 
+  /**
+   * The first entry's map is built as soon as the screen is: the stack then waits several frames
+   * for the title bar to draw before the screen slides in, and the markers go on meanwhile.
+   */
+  ngAfterViewInit(): void {
+    this.enter();
+    this.firstEntryBuilt = true;
+  }
+
   ionViewWillEnter(): void {
-    this.createMap();
-    void this.getMarkers();
+    if (this.firstEntryBuilt) {
+      this.firstEntryBuilt = false;
+      return;
+    }
+    this.enter();
   }
 
   /** The page has its final size only now; without this Leaflet keeps the size it saw while hidden. */
   ionViewDidEnter(): void {
     this.map?.invalidateSize();
+  }
+
+  private enter(): void {
+    this.createMap();
+    void this.getMarkers();
   }
 
   ngOnDestroy(): void {
