@@ -19,7 +19,7 @@ export const CLUSTER_FROM = 200;
 export const SINGLE_FROM_ZOOM = 17;
 
 /** Milliseconds of marker work per task when there are many, so that taps and painting get through. */
-const SLICE_MS = 20;
+const SLICE_MS = 30;
 
 /** Leaflet's styles and ours, built as a separate stylesheet so they load only with a map screen. */
 const MAP_STYLESHEET = 'map.css';
