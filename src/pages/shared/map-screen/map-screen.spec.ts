@@ -114,9 +114,10 @@ describe('MapScreen entry', () => {
   });
 
   it('builds the first entry\'s map with the screen, before the screen slides in; later entries build their own', async () => {
-    const { screen, maps, reads, answer } = setup('StockMapPage');
+    const { screen, maps, reads, answer, settle } = setup('StockMapPage');
     screen.ngOnInit();
     screen.ngAfterViewInit();
+    await settle();
     expect(maps).toHaveLength(1);
     await answer(records(STOCK));
     expect(maps[0].markers).toHaveLength(3);
@@ -128,6 +129,17 @@ describe('MapScreen entry', () => {
     expect(maps).toHaveLength(2);
     await answer(records(STOCK.slice(0, 2)));
     expect(maps[1].markers).toHaveLength(2);
+  });
+
+  it('builds one map for the first entry when it starts before the content area has drawn', async () => {
+    const { screen, maps, settle } = setup('StockMapPage');
+    screen.ngOnInit();
+    screen.ngAfterViewInit();
+    screen.ionViewWillEnter();
+    await settle();
+    expect(maps).toHaveLength(1);
+    screen.ionViewWillEnter();
+    expect(maps).toHaveLength(2);
   });
 
   it('resizes the map once the page has entered', () => {

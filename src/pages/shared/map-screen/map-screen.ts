@@ -25,6 +25,9 @@ export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton
 
 export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
 
+/** An Ionic element, which says when it has first drawn. */
+type DrawnElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
 /**
  * One marker map screen; each named map page extends it with its own selector and configuration row.
  * Every entry builds a fresh map, reads the data file again and places fresh markers, all bubbles closed.
@@ -57,18 +60,25 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
 
   /** True from the first entry's map, built with the screen, until that entry's will-enter. */
   private firstEntryBuilt = false;
+  private destroyed = false;
 
   ngOnInit(): void {
     this.firstRead = this.reader.read(this.config.dataFile);
   }
 
   /**
-   * The first entry's map is built as soon as the screen is: the stack then waits several frames
-   * for the title bar to draw before the screen slides in, and the markers go on meanwhile.
+   * The first entry's map is built as soon as the screen's content area has drawn: the stack then
+   * waits several frames for the title bar before the screen slides in, and the markers go on
+   * meanwhile. (Before the content area draws, the map's box is not laid out at all.)
    */
   ngAfterViewInit(): void {
-    this.enter();
-    this.firstEntryBuilt = true;
+    const content = this.containerElement().closest<DrawnElement>('ion-content');
+    void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
+      if (this.entry === 0 && !this.destroyed) {
+        this.enter();
+        this.firstEntryBuilt = true;
+      }
+    });
   }
 
   ionViewWillEnter(): void {
@@ -90,6 +100,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.entry++;
     this.removeMap();
   }
