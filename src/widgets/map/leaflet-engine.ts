@@ -183,26 +183,25 @@ class LeafletMarker implements PlacedMarker {
 
   toLeaflet(doc: Document): L.Marker {
     const { position } = this.spec;
-    const marker = L.marker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), riseOnHover: true, keyboard: true });
-    marker.on('click', () => this.press());
-    // The marker is a button: Enter or Space acts as a click, and takes the focus into the bubble it opened.
-    marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
-      const key = event.originalEvent.key;
-      if (key !== 'Enter' && key !== ' ') {
-        return;
-      }
-      event.originalEvent.preventDefault();
-      this.press();
-      this.focusBubble();
-    });
+    const marker = new DrawnMarker([position.lat, position.lng], { icon: new MarkerIcon(doc, this.spec), riseOnHover: true, keyboard: true }, this);
     this.leaflet = marker;
     return marker;
   }
 
-  private press(): void {
+  press(): void {
     for (const handler of this.clicks) {
       handler();
     }
+  }
+
+  /** The marker is a button: Enter or Space acts as a click, and takes the focus into the bubble it opened. */
+  keyPress(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') {
+      return;
+    }
+    event.preventDefault();
+    this.press();
+    this.focusBubble();
   }
 
   private makeBubble(content: HTMLElement): L.Popup {
@@ -241,6 +240,27 @@ class LeafletMarker implements PlacedMarker {
   }
 }
 
+/** Leaflet's marker for one of ours; the group it is in hands its clicks and keys to that one. */
+class DrawnMarker extends L.Marker {
+  constructor(
+    position: L.LatLngExpression,
+    options: L.MarkerOptions,
+    readonly owner: LeafletMarker,
+  ) {
+    super(position, options);
+  }
+}
+
+/** One listener per group instead of two per marker: thousands of markers cost the screen less to place. */
+function passPresses(group: L.Evented): void {
+  const owner = (event: L.LeafletEvent) => {
+    const layer: unknown = (event as L.LeafletEvent & { layer?: unknown }).layer;
+    return layer instanceof DrawnMarker ? layer.owner : undefined;
+  };
+  group.on('click', (event) => owner(event)?.press());
+  group.on('keypress', (event) => owner(event)?.keyPress((event as L.LeafletKeyboardEvent).originalEvent));
+}
+
 /**
  * Markers placed in one turn go onto the map together once that turn ends: each on its own below
  * CLUSTER_FROM, as they always were; from there into clusters, made in short slices so that no
@@ -252,6 +272,7 @@ class LeafletRoadMap implements RoadMap {
   /** When the first marker of the pending batch came in: its slice of work began then. */
   private pendingSince = 0;
   private placed = 0;
+  private singles: L.FeatureGroup | undefined;
   private clusters: ClusterLayer | undefined;
   private removed = false;
 
@@ -287,8 +308,9 @@ class LeafletRoadMap implements RoadMap {
       return;
     }
     if (this.clusters === undefined && this.placed + batch.length < CLUSTER_FROM) {
+      const singles = this.singlesOnMap();
       for (const marker of batch) {
-        marker.toLeaflet(this.doc).addTo(this.map);
+        marker.toLeaflet(this.doc).addTo(singles);
       }
       this.countPlaced(batch.length);
       return;
@@ -335,9 +357,19 @@ class LeafletRoadMap implements RoadMap {
         disableClusteringAtZoom: SINGLE_FROM_ZOOM,
         iconCreateFunction: (cluster) => clusterIcon(this.doc, cluster),
       });
+      passPresses(this.clusters);
       this.map.addLayer(this.clusters);
     }
     return this.clusters;
+  }
+
+  private singlesOnMap(): L.FeatureGroup {
+    if (this.singles === undefined) {
+      this.singles = L.featureGroup();
+      passPresses(this.singles);
+      this.singles.addTo(this.map);
+    }
+    return this.singles;
   }
 
   private countPlaced(count: number): void {
