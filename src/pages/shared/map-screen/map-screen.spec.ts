@@ -119,9 +119,12 @@ describe('MapScreen entry', () => {
     screen.ngAfterViewInit();
     await settle();
     expect(maps).toHaveLength(1);
+    // Built while the screen is still transparent: no tap reaches the map until it enters.
+    expect(container.inert).toBe(true);
     await answer(records(STOCK));
     expect(maps[0].markers).toHaveLength(3);
     screen.ionViewWillEnter();
+    expect(container.inert).toBe(false);
     expect(maps).toHaveLength(1);
     expect(reads).toHaveLength(1);
     screen.ionViewWillEnter();

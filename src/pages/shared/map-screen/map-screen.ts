@@ -75,6 +75,8 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
     const content = this.containerElement().closest<DrawnElement>('ion-content');
     void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
       if (this.entry === 0 && !this.destroyed) {
+        // The screen is not shown yet (Ionic keeps it transparent): no tap may reach its markers.
+        this.containerElement().inert = true;
         this.enter();
         this.firstEntryBuilt = true;
       }
@@ -84,6 +86,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   ionViewWillEnter(): void {
     if (this.firstEntryBuilt) {
       this.firstEntryBuilt = false;
+      this.containerElement().inert = false;
       return;
     }
     this.enter();
