@@ -145,6 +145,15 @@ describe('MapScreen entry', () => {
     expect(maps).toHaveLength(2);
   });
 
+  it('builds no map for a screen that ends before its content area has drawn', async () => {
+    const { screen, maps, settle } = setup('StockMapPage');
+    screen.ngOnInit();
+    screen.ngAfterViewInit();
+    screen.ngOnDestroy();
+    await settle();
+    expect(maps).toHaveLength(0);
+  });
+
   it('resizes the map once the page has entered', () => {
     const { screen, maps } = setup('StockMapPage');
     screen.ionViewDidEnter();

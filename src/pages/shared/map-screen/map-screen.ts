@@ -60,7 +60,6 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
 
   /** True from the first entry's map, built with the screen, until that entry's will-enter. */
   private firstEntryBuilt = false;
-  private destroyed = false;
 
   ngOnInit(): void {
     this.firstRead = this.reader.read(this.config.dataFile);
@@ -74,7 +73,8 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   ngAfterViewInit(): void {
     const content = this.containerElement().closest<DrawnElement>('ion-content');
     void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
-      if (this.entry === 0 && !this.destroyed) {
+      // Not once an entry or the screen's end has come first (each counts in `entry`).
+      if (this.entry === 0) {
         // The screen is not shown yet (Ionic keeps it transparent): no tap may reach its markers.
         this.containerElement().inert = true;
         this.enter();
@@ -103,7 +103,6 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.entry++;
     this.removeMap();
   }
