@@ -38,7 +38,7 @@ describe('the delivery loop in a server process', () => {
     const provider = await webhookProvider();
     const env = { ...storeEnv(await testSettings()), ...DELIVERY, ...provider.env };
     const first = await spawnServer(env);
-    const contacts = Array.from({ length: 6 }, (_, i) => 7600001 + i);
+    const contacts = Array.from({ length: 6 }, (_, i) => 9007600001 + i);
     for (const [i, contact] of contacts.entries()) {
       const reply = await postJson(first.base, REGISTER, registration({ contact, role: i === 0 ? 'Admin' : 'Farmer' }));
       expect(reply.status).toBe(200);
@@ -62,7 +62,7 @@ describe('the delivery loop in a server process', () => {
     await provider.up();
     const env = { ...storeEnv(await testSettings()), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '5000', ...provider.env };
     const first = await spawnServer(env);
-    expect((await postJson(first.base, REGISTER, registration({ contact: 7610001 }))).status).toBe(200);
+    expect((await postJson(first.base, REGISTER, registration({ contact: 9007610001 }))).status).toBe(200);
     await expect.poll(() => provider.attempts.length).toBe(1);
     expect(provider.accepted).toHaveLength(0);
     first.process.kill('SIGTERM');
@@ -89,7 +89,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
       spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }, 'debug'),
       spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }, 'debug'),
     ]);
-    const contacts = Array.from({ length: 200 }, (_, i) => 7620000 + i);
+    const contacts = Array.from({ length: 200 }, (_, i) => 9007620000 + i);
     const statuses: number[] = [];
     const worker = async (lane: number) => {
       for (let i = lane; i < contacts.length; i += 20) {

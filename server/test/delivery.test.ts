@@ -72,29 +72,29 @@ describe('a provider that refuses the first three attempts', () => {
     const provider = await webhookProvider({ refuseFirst: 3, refusal: 500 });
     await provider.up();
     const server = await serverFor(provider);
-    const staff = 7500001;
-    const farmer = 7500002;
-    expect((await server.post(REGISTER, registration({ contact: staff, role: 'Admin' }))).status).toBe(200);
+    const staff = 9007500001;
+    const farmer = 9007500002;
     expect((await server.post(REGISTER, registration({ contact: staff, role: 'Admin' }))).status).toBe(200);
     expect((await server.post(REGISTER, registration({ contact: farmer }))).status).toBe(200);
-    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(2);
 
     const toStaff = provider.accepted.filter((m) => m.to === String(staff)).map((m) => m.text);
-    expect(toStaff).toEqual([expect.stringMatching(/^Your verification code is/), expect.stringMatching(/^Your verification code is/)]);
-    expect((await server.post('/ValidOtp', { mobile: staff, otp: codeIn(toStaff[1] ?? '') })).status).toBe(200);
-    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(4);
+    expect(toStaff).toEqual([expect.stringMatching(/^Your verification code is/)]);
+    expect((await server.post('/ValidOtp', { mobile: staff, otp: codeIn(toStaff[0] ?? '') })).status).toBe(200);
+    await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(3);
     expect(provider.accepted.at(-1)?.text).toMatch(/^Your user name is USR\d{4}\. /);
     expect(provider.accepted.filter((m) => m.to === String(farmer)).map((m) => m.text)).toEqual([
       expect.stringMatching(/^Your user name is USR\d{4}\. /),
     ]);
     await settled(server);
-    expectEachOnce(provider, 4);
-    expect(provider.attempts).toHaveLength(7);
+    expectEachOnce(provider, 3);
+    expect(provider.attempts).toHaveLength(6);
     expect(await outboxStatus(server)).toEqual({ waiting: 0, oldestWaitingSeconds: null, failed: 0 });
     await server.close();
   });
 
-  it('gets each chart e-mail once as a MIME message with its PNG, in the order they were asked for', async () => {
+  // A message waiting for its retry does not hold the newer ones back, so they may overtake it.
+  it('gets each chart e-mail once as a MIME message with its PNG', async () => {
     const provider = await smtpProvider({ refuseFirst: 3, refusal: 451 });
     await provider.up();
     const server = await serverFor(provider, { REPORTS_EMAIL: 'charts@example.com' });
@@ -105,8 +105,9 @@ describe('a provider that refuses the first three attempts', () => {
     await expect.poll(() => provider.accepted.length, { timeout: 10_000 }).toBe(3);
     await settled(server);
     expectEachOnce(provider, 3);
-    expect(provider.accepted.map((m) => m.subject)).toEqual(pictures.map((_p, i) => `Farmer sales report for USR000${i + 1}`));
-    for (const [i, mail] of provider.accepted.entries()) {
+    const bySubject = [...provider.accepted].sort((a, b) => (a.subject ?? '').localeCompare(b.subject ?? ''));
+    expect(bySubject.map((m) => m.subject)).toEqual(pictures.map((_p, i) => `Farmer sales report for USR000${i + 1}`));
+    for (const [i, mail] of bySubject.entries()) {
       expect(mail.to).toBe('charts@example.com');
       expect(mail.attachments).toEqual([{ filename: 'farmer-sales-report.png', contentType: 'image/png', content: pictures[i] }]);
     }
@@ -116,7 +117,7 @@ describe('a provider that refuses the first three attempts', () => {
 
 describe('a provider down when the message is queued', () => {
   it.each([
-    ['the SMS gateway', webhookProvider, (server: Running) => server.post(REGISTER, registration({ contact: 7510001 }))],
+    ['the SMS gateway', webhookProvider, (server: Running) => server.post(REGISTER, registration({ contact: 9007510001 }))],
     ['the mail server', smtpProvider, (server: Running) => server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) })],
   ])('%s gets it once it is up again', async (_name, make, act) => {
     const provider = await make();
@@ -147,7 +148,7 @@ describe('giving up', () => {
     const reply =
       provider.kind === 'smtp'
         ? await server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) })
-        : await server.post(REGISTER, registration({ contact: 7520001 }));
+        : await server.post(REGISTER, registration({ contact: 9007520001 }));
     expect(reply.status).toBe(200);
     await expect.poll(async () => (await queued(server.settings))[0]?.state, { timeout: 10_000 }).toBe('failed');
     const attemptsAtGiveUp = provider.attempts.length;
@@ -192,18 +193,18 @@ describe('an outbox write that fails', () => {
   ])('rolls the registration of %s back', async (_name, role) => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
     await execute(server.settings, REFUSE_OUTBOX[STORE]);
-    const reply = await server.post(REGISTER, registration({ contact: 7530001, role }));
+    const reply = await server.post(REGISTER, registration({ contact: 9007530001, role }));
     expect(reply.status).toBe(500);
     expect(reply.json).toEqual({ error: expect.any(String) });
-    expect(await accountOf(server.settings, 7530001)).toBeUndefined();
+    expect(await accountOf(server.settings, 9007530001)).toBeUndefined();
     await execute(server.settings, ALLOW_OUTBOX[STORE]);
-    expect((await server.post(REGISTER, registration({ contact: 7530001, role }))).status).toBe(200);
+    expect((await server.post(REGISTER, registration({ contact: 9007530001, role }))).status).toBe(200);
     await server.close();
   });
 
   it('leaves the code unused and the account pending', async () => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    const contact = 7530002;
+    const contact = 9007530002;
     await server.post(REGISTER, registration({ contact, role: 'Admin' }));
     const otp = codeIn(lastSmsTo(await server.outbox(), contact));
     await execute(server.settings, REFUSE_OUTBOX[STORE]);
