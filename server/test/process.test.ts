@@ -115,7 +115,9 @@ describe('the server process', () => {
     ['neither transport', {}, 'SMS_TRANSPORT, MAIL_TRANSPORT'],
     ['no mail transport', { SMS_TRANSPORT: 'outbox' }, 'MAIL_TRANSPORT'],
   ])('refuses production mode with %s named, naming both settings', async (_name, env, missing) => {
-    const run = spawnSync(process.execPath, [MAIN, '--mode=production'], { env: childEnv({ ...storeEnv(await testSettings()), ...env }), encoding: 'utf8' });
+    const environment = childEnv({ ...storeEnv(await testSettings()), PORT: '0', ...env });
+    // A server that starts anyway is stopped by the time limit.
+    const run = spawnSync(process.execPath, [MAIN, '--mode=production'], { env: environment, encoding: 'utf8', timeout: 10_000 });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/SMS_TRANSPORT and MAIL_TRANSPORT/);
     expect(run.stderr).toContain(`missing: ${missing})`);
