@@ -61,14 +61,14 @@ describe.runIf(STORE === 'postgres')('a transaction held slow by a lock', () => 
 
 describe('database errors', () => {
   it.each([
-    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), true, 'unreachable'],
-    ['a connection ended by the server', Object.assign(new Error('terminating connection'), { code: '57P01' }), true, 'unreachable'],
-    ['a connection lost', new Error('Connection terminated unexpectedly'), true, 'unreachable'],
-    ['a login that took too long', new Error('Connection terminated due to connection timeout'), true, 'timeout'],
-    ['a query past the deadline', new Error('Query read timeout'), false, 'timeout'],
-    ['a statement past statement_timeout', Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }), false, 'timeout'],
-    ['a wait for a pooled connection', new Error('timeout exceeded when trying to connect'), false, 'timeout'],
-  ])('%s: opens the breaker %s, answered as %s', (_name, error, trips, reason) => {
+    ['a refused connection', true, 'unreachable', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })],
+    ['a connection ended by the server', true, 'unreachable', Object.assign(new Error('terminating connection'), { code: '57P01' })],
+    ['a connection lost', true, 'unreachable', new Error('Connection terminated unexpectedly')],
+    ['a login that took too long', true, 'timeout', new Error('Connection terminated due to connection timeout')],
+    ['a query past the deadline', false, 'timeout', new Error('Query read timeout')],
+    ['a statement past statement_timeout', false, 'timeout', Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' })],
+    ['a wait for a pooled connection', false, 'timeout', new Error('timeout exceeded when trying to connect')],
+  ])('%s: opens the breaker %s, answered as %s', (_name, trips, reason, error) => {
     expect(isLostConnection(error)).toBe(trips);
     expect(storeError(error, 1)).toMatchObject({ reason, retryAfterSeconds: 1 });
   });
