@@ -112,10 +112,13 @@ describe('settings', () => {
     expect(load(env).hashing).toEqual(hashing);
   });
 
-  it('hold a user name across addresses to a higher limit that follows the per-address one', () => {
+  it('hold a user name across addresses to a higher limit that follows the per-name-and-address one', () => {
     expect(load({}).limits.signInPerUser).toEqual({ max: 100, windowSeconds: 900 });
     expect(load({ SIGNIN_FAILURES_MAX: '30', SIGNIN_FAILURES_WINDOW_SECONDS: '60' }).limits.signInPerUser).toEqual({ max: 600, windowSeconds: 60 });
     expect(load({ SIGNIN_USER_FAILURES_MAX: '12' }).limits.signInPerUser.max).toBe(12);
+    // The per-address limit is its own: raising the per-account one leaves it alone.
+    expect(load({ SIGNIN_FAILURES_MAX: '30' }).limits.signInPerAddress).toEqual({ max: 100, windowSeconds: 900 });
+    expect(load({ SIGNIN_ADDRESS_FAILURES_MAX: '500' }).limits.signInPerAddress.max).toBe(500);
   });
 
   it.each([
