@@ -85,6 +85,7 @@ export async function startInstances(databaseUrl, ports) {
           LOG_LEVEL: 'warn',
           UV_THREADPOOL_SIZE: threads,
           SIGNIN_FAILURES_MAX: '1000000000',
+          SIGNIN_ADDRESS_FAILURES_MAX: '1000000000',
           REGISTRATIONS_MAX: '1000000000',
           CODE_RESENDS_MAX: '1000000000',
           CHART_EMAILS_MAX: '1000000000',

@@ -48,6 +48,7 @@ export async function startBackend(extraEnv = {}) {
       CORS_ORIGINS: [PORTS.app, PORTS.lighthouse].flatMap((port) => [`http://${host}:${port}`, `http://localhost:${port}`]).join(','),
       LOG_LEVEL: 'warn',
       SIGNIN_FAILURES_MAX: '1000000000',
+      SIGNIN_ADDRESS_FAILURES_MAX: '1000000000',
       REGISTRATIONS_MAX: '1000000000',
       CODE_RESENDS_MAX: '1000000000',
       CHART_EMAILS_MAX: '1000000000',

@@ -10,8 +10,10 @@ export interface Limit {
 }
 
 export interface Limits {
-  /** Failed sign-ins, per user name from one client address, and per client address. */
+  /** Failed sign-ins per user name from one client address: one person's guesses at one account. */
   readonly signIn: Limit;
+  /** Failed sign-ins per client address over all names: far looser, as many phones share a carrier's address. */
+  readonly signInPerAddress: Limit;
   /** Failed sign-ins per user name from all addresses together: stops guessing spread over many. */
   readonly signInPerUser: Limit;
   /** Registration requests per client address. */
@@ -68,6 +70,8 @@ export interface Settings {
   readonly scryptN: number;
   readonly hashing: HashingSettings;
   readonly limits: Limits;
+  /** Fewest digits a registered mobile number may have. */
+  readonly mobileMinDigits: number;
   readonly mail: MailSettings;
   readonly sms: SmsSettings;
   /** How the outbox is delivered: retries, give-up time, batch size. */
@@ -211,6 +215,17 @@ function scryptCost(env: Env): number {
   return n;
 }
 
+/** Production must name where messages go: a default that only pretends to send would go unnoticed. */
+function requireTransports(env: Env, mode: AppMode): void {
+  if (mode !== 'production') return;
+  const missing = ['SMS_TRANSPORT', 'MAIL_TRANSPORT'].filter((name) => text(env, name) === undefined);
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `production mode needs SMS_TRANSPORT and MAIL_TRANSPORT (missing: ${missing.join(', ')}); set them to webhook and smtp, or to outbox for a trial that sends nothing`,
+    );
+  }
+}
+
 function mailSettings(env: Env): MailSettings {
   const transport = oneOf(env, 'MAIL_TRANSPORT', ['outbox', 'smtp'], 'outbox');
   if (transport === 'outbox') return { transport };
@@ -236,23 +251,30 @@ function deliverySettings(env: Env): DeliverySettings {
     batchSize: integer(env, 'OUTBOX_BATCH_SIZE', 20, 1, 1000),
     pollMs: integer(env, 'OUTBOX_POLL_MS', 1000, 10, 600_000),
     sendTimeoutMs: integer(env, 'OUTBOX_SEND_TIMEOUT_MS', 30_000, 100, 600_000),
+    unknownRetries: integer(env, 'OUTBOX_UNKNOWN_RETRIES', 1, 0, 100),
+    keepMs: integer(env, 'OUTBOX_KEEP_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
   };
 }
 
+/** Where the database is, for the commands that only open it. */
+export function loadStoreSettings(env: Env = process.env): Pick<Settings, 'dbPath' | 'postgres'> {
+  return { dbPath: packagePath(env, 'DB_PATH', 'data/app.db'), postgres: postgresSettings(env) };
+}
+
 /**
- * Reads every setting from the environment. `argv` may carry `--mode=...`,
+ * Reads every setting of the server from the environment. `argv` may carry `--mode=...`,
  * which wins over APP_MODE so that the npm scripts fix the mode.
  */
 export function loadSettings(env: Env = process.env, argv: readonly string[] = []): Settings {
   const mode = modeFrom(env, argv);
+  requireTransports(env, mode);
   const signIn = limit(env, 'SIGNIN_FAILURES', 5, 15 * 60);
 
   return {
     port: integer(env, 'PORT', 5003, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     mode,
-    dbPath: packagePath(env, 'DB_PATH', 'data/app.db'),
-    postgres: postgresSettings(env),
+    ...loadStoreSettings(env),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     demoAccountsFile: packagePath(env, 'DEMO_ACCOUNTS_FILE', 'config/demo-accounts.json'),
     autoApprove: mode === 'development' && flag(env, 'AUTO_APPROVE', true),
@@ -260,6 +282,10 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     hashing: hashingSettings(env),
     limits: {
       signIn,
+      signInPerAddress: {
+        max: integer(env, 'SIGNIN_ADDRESS_FAILURES_MAX', 100, 1, MAX_COUNT),
+        windowSeconds: signIn.windowSeconds,
+      },
       signInPerUser: {
         // Twenty addresses' worth by default, so raising the first limit raises this one too.
         max: integer(env, 'SIGNIN_USER_FAILURES_MAX', Math.min(20 * signIn.max, MAX_COUNT), 1, MAX_COUNT),
@@ -269,6 +295,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
       codeResend: limit(env, 'CODE_RESENDS', 5, 3600),
       emailGraph: limit(env, 'CHART_EMAILS', 10, 3600),
     },
+    mobileMinDigits: integer(env, 'MOBILE_MIN_DIGITS', 10, 1, 15),
     mail: mailSettings(env),
     sms: smsSettings(env),
     delivery: deliverySettings(env),

@@ -29,11 +29,11 @@ function wrongCode(code: string, n = 1): string {
 describe('code validation', () => {
   it('activates the account with AUTO_APPROVE and texts the user name', async () => {
     const server = await startServer(await testSettings({ APP_MODE: 'development', ...OPEN_LIMITS }));
-    const code = await pendingStaff(server, 8000001);
-    const reply = await server.post('/ValidOtp', { mobile: 8000001, otp: code });
+    const code = await pendingStaff(server, 9008000001);
+    const reply = await server.post('/ValidOtp', { mobile: 9008000001, otp: code });
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{"status":"ok"}');
-    const text = lastSmsTo(await server.outbox(), 8000001);
+    const text = lastSmsTo(await server.outbox(), 9008000001);
     expect(text).toMatch(/^Your user name is USR\d{4}\. Sign in with the password you chose\.$/);
     const signIn = await server.post('/auth', { userName: userNameIn(text), pass: 'staff-pass' });
     expect(signIn.json).toEqual({ role: 'Compost Warehouse' });
@@ -42,9 +42,9 @@ describe('code validation', () => {
 
   it('leaves a staff account awaiting approval until the approve command', async () => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    const code = await pendingStaff(server, 8000002);
-    expect((await server.post('/ValidOtp', { mobile: 8000002, otp: code })).status).toBe(200);
-    const text = lastSmsTo(await server.outbox(), 8000002);
+    const code = await pendingStaff(server, 9008000002);
+    expect((await server.post('/ValidOtp', { mobile: 9008000002, otp: code })).status).toBe(200);
+    const text = lastSmsTo(await server.outbox(), 9008000002);
     expect(text).toMatch(
       /^Your user name is USR\d{4}\. Sign in with the password you chose\. Your account will be usable once an administrator approves it\.$/,
     );
@@ -69,35 +69,35 @@ describe('code validation', () => {
     [5, 403],
   ])('after %i wrong codes the right one answers %i', async (wrongTries, status) => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    const code = await pendingStaff(server, 8000003);
+    const code = await pendingStaff(server, 9008000003);
     for (let i = 1; i <= wrongTries; i++) {
-      const reply = await server.post('/ValidOtp', { mobile: 8000003, otp: wrongCode(code, i) });
+      const reply = await server.post('/ValidOtp', { mobile: 9008000003, otp: wrongCode(code, i) });
       expect(reply.status).toBe(403);
     }
-    const reply = await server.post('/ValidOtp', { mobile: 8000003, otp: code });
+    const reply = await server.post('/ValidOtp', { mobile: 9008000003, otp: code });
     expect(reply.status).toBe(status);
     await server.close();
   });
 
   it('gives a new code after the old one was voided by wrong tries', async () => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    const code = await pendingStaff(server, 8000004);
-    for (let i = 1; i <= 6; i++) await server.post('/ValidOtp', { mobile: 8000004, otp: wrongCode(code, i) });
-    expect((await server.post('/ValidOtp', { mobile: 8000004, otp: code })).status).toBe(403);
-    const fresh = await pendingStaff(server, 8000004);
-    expect((await server.post('/ValidOtp', { mobile: 8000004, otp: fresh })).status).toBe(200);
+    const code = await pendingStaff(server, 9008000004);
+    for (let i = 1; i <= 6; i++) await server.post('/ValidOtp', { mobile: 9008000004, otp: wrongCode(code, i) });
+    expect((await server.post('/ValidOtp', { mobile: 9008000004, otp: code })).status).toBe(403);
+    const fresh = await pendingStaff(server, 9008000004);
+    expect((await server.post('/ValidOtp', { mobile: 9008000004, otp: fresh })).status).toBe(200);
     await server.close();
   });
 
   it('refuses a code from its tenth minute on', async () => {
     const clock = manualClock();
     const server = await startServer(await testSettings(OPEN_LIMITS), { clock: clock.now });
-    const early = await pendingStaff(server, 8000005);
-    const late = await pendingStaff(server, 8000006);
+    const early = await pendingStaff(server, 9008000005);
+    const late = await pendingStaff(server, 9008000006);
     clock.advance(10 * 60 * 1000 - 1);
-    expect((await server.post('/ValidOtp', { mobile: 8000005, otp: early })).status).toBe(200);
+    expect((await server.post('/ValidOtp', { mobile: 9008000005, otp: early })).status).toBe(200);
     clock.advance(1);
-    const reply = await server.post('/ValidOtp', { mobile: 8000006, otp: late });
+    const reply = await server.post('/ValidOtp', { mobile: 9008000006, otp: late });
     expect(reply.status).toBe(403);
     expect(reply.json).toEqual(INVALID);
     await server.close();
@@ -105,9 +105,9 @@ describe('code validation', () => {
 
   it('refuses a code that was used', async () => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    const code = await pendingStaff(server, 8000007);
-    expect((await server.post('/ValidOtp', { mobile: 8000007, otp: code })).status).toBe(200);
-    const again = await server.post('/ValidOtp', { mobile: 8000007, otp: code });
+    const code = await pendingStaff(server, 9008000007);
+    expect((await server.post('/ValidOtp', { mobile: 9008000007, otp: code })).status).toBe(200);
+    const again = await server.post('/ValidOtp', { mobile: 9008000007, otp: code });
     expect(again.status).toBe(403);
     expect(again.json).toEqual(INVALID);
     await server.close();
@@ -115,31 +115,31 @@ describe('code validation', () => {
 
   it('gives a farmer no code to validate', async () => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    await server.post(REGISTER, registration({ contact: 8000008 }));
+    await server.post(REGISTER, registration({ contact: 9008000008 }));
     for (const otp of ['1000', '5000', '9999']) {
-      expect((await server.post('/ValidOtp', { mobile: 8000008, otp })).status).toBe(403);
+      expect((await server.post('/ValidOtp', { mobile: 9008000008, otp })).status).toBe(403);
     }
     await server.close();
   });
 
   it.each([
-    ['the code "NaN"', { mobile: 8000009, otp: 'NaN' }],
+    ['the code "NaN"', { mobile: 9008000009, otp: 'NaN' }],
     ['a null mobile', { mobile: null, otp: 'CODE' }],
     ['no mobile', { otp: 'CODE' }],
-    ['no code', { mobile: 8000009 }],
-    ['an unknown mobile', { mobile: 8000010, otp: 'CODE' }],
+    ['no code', { mobile: 9008000009 }],
+    ['an unknown mobile', { mobile: 9008000010, otp: 'CODE' }],
     ['a mobile beyond 64 bits', { mobile: 123456789012345678901234567890, otp: 'CODE' }],
-    ['the code with a leading zero', { mobile: 8000009, otp: '0CODE' }],
-    ['the code with a sign', { mobile: 8000009, otp: '+CODE' }],
+    ['the code with a leading zero', { mobile: 9008000009, otp: '0CODE' }],
+    ['the code with a sign', { mobile: 9008000009, otp: '+CODE' }],
     ['an empty body', {}],
   ])('refuses %s alike, leaving the right code usable', async (_name, body) => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
-    const code = await pendingStaff(server, 8000009);
+    const code = await pendingStaff(server, 9008000009);
     const sent = { ...body, ...('otp' in body ? { otp: body.otp.replace('CODE', code) } : {}) };
     const reply = await server.post('/ValidOtp', sent);
     expect(reply.status).toBe(403);
     expect(reply.text).toBe(JSON.stringify(INVALID));
-    expect((await server.post('/ValidOtp', { mobile: 8000009, otp: code })).status).toBe(200);
+    expect((await server.post('/ValidOtp', { mobile: 9008000009, otp: code })).status).toBe(200);
     await server.close();
   });
 });

@@ -120,7 +120,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     await holder.connect();
     await holder.query('BEGIN');
     await holder.query('LOCK TABLE throttle_events IN ACCESS EXCLUSIVE MODE');
-    const held = Array.from({ length: 8 }, (_, i) => postJson(child.base, REGISTER, registration({ contact: 8_300_000 + i })).catch(() => undefined));
+    const held = Array.from({ length: 8 }, (_, i) => postJson(child.base, REGISTER, registration({ contact: 9_008_300_000 + i })).catch(() => undefined));
     const holderPid = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]?.pid ?? 0;
     // Outside a transaction: inside one, the activity view is read once and kept.
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -281,9 +281,9 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
     const env = { SCRYPT_N: '131072', UV_THREADPOOL_SIZE: threads };
     const first = await instance(env);
     const second = await spawnServer({ DATABASE_URL: first.url, DB_PATH: path.join(tempDir(), 'second.db'), ...OPEN_LIMITS, ...env });
-    expect((await postJson(first.child.base, REGISTER, registration({ contact: 8_500_000, password: 'load-pass' }))).status).toBe(200);
+    expect((await postJson(first.child.base, REGISTER, registration({ contact: 9_008_500_000, password: 'load-pass' }))).status).toBe(200);
     const settings = await testSettings({ DATABASE_URL: first.url });
-    const userName = userNameIn(lastSmsTo(await readOutbox(settings), 8_500_000));
+    const userName = userNameIn(lastSmsTo(await readOutbox(settings), 9_008_500_000));
 
     const bases = [first.child.base, second.base];
     const until = Date.now() + 30_000;

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isRunning, logged, spawnServer, type Child } from './processes.js';
-import { STORE, postJson, registration, request, storeEnv, tempDir, testSettings } from './helpers.js';
+import { OutboxWriter } from '../src/messages/outbox.js';
+import type { Settings } from '../src/settings.js';
+import { STORE, postJson, registration, request, storeEnv, tempDir, testSettings, withStore } from './helpers.js';
 import { FAST_DELIVERY, webhookProvider, type Provider } from './providers.js';
 
 const REGISTER = '/basic/insert/user';
@@ -38,7 +40,7 @@ describe('the delivery loop in a server process', () => {
     const provider = await webhookProvider();
     const env = { ...storeEnv(await testSettings()), ...DELIVERY, ...provider.env };
     const first = await spawnServer(env);
-    const contacts = Array.from({ length: 6 }, (_, i) => 7600001 + i);
+    const contacts = Array.from({ length: 6 }, (_, i) => 9007600001 + i);
     for (const [i, contact] of contacts.entries()) {
       const reply = await postJson(first.base, REGISTER, registration({ contact, role: i === 0 ? 'Admin' : 'Farmer' }));
       expect(reply.status).toBe(200);
@@ -62,7 +64,7 @@ describe('the delivery loop in a server process', () => {
     await provider.up();
     const env = { ...storeEnv(await testSettings()), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '5000', ...provider.env };
     const first = await spawnServer(env);
-    expect((await postJson(first.base, REGISTER, registration({ contact: 7610001 }))).status).toBe(200);
+    expect((await postJson(first.base, REGISTER, registration({ contact: 9007610001 }))).status).toBe(200);
     await expect.poll(() => provider.attempts.length).toBe(1);
     expect(provider.accepted).toHaveLength(0);
     first.process.kill('SIGTERM');
@@ -79,6 +81,43 @@ describe('the delivery loop in a server process', () => {
   });
 });
 
+/** Queues an SMS to each number straight into the outbox, before any instance runs. */
+function queueSms(settings: Settings, contacts: readonly number[]): Promise<void> {
+  return withStore(settings, (store) =>
+    store.transaction(async (sql) => {
+      const writer = new OutboxWriter(sql, Date.now(), 86_400_000);
+      for (const contact of contacts) await writer.sms({ to: String(contact), text: `hello ${contact}` });
+    }),
+  );
+}
+
+function states(settings: Settings): Promise<{ state: string; last_error: string | null }[]> {
+  return withStore(settings, (store) => store.transaction((sql) => sql.all('SELECT state, last_error FROM outbox ORDER BY id')));
+}
+
+describe('an instance killed while it sends', () => {
+  it('leaves only the message under way to wait out its lease: the rest go at once from the next start', async () => {
+    const provider = await webhookProvider({ holdMs: 10_000 });
+    await provider.up();
+    const settings = await testSettings();
+    const contacts = Array.from({ length: 20 }, (_, i) => 9007630000 + i);
+    await queueSms(settings, contacts);
+    const env = { ...storeEnv(settings), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '2000', ...provider.env };
+    const first = await spawnServer(env);
+    await expect.poll(() => provider.attempts.length).toBe(1);
+    first.process.kill('SIGKILL');
+    await first.exited;
+
+    provider.hold(0);
+    const second = await spawnServer(env, 'debug');
+    // A lease sized for the whole batch would hold the last of them for 20 send times (40 s).
+    await expect.poll(() => new Set(provider.accepted.map((m) => m.key)).size, { timeout: 12_000 }).toBe(20);
+    await settled(second);
+    second.process.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+  }, 40_000);
+});
+
 // Each instance keeps a SQLite file of its own, so only PostgreSQL can make them agree.
 describe.runIf(STORE === 'postgres')('two instances on one database', () => {
   it('send 200 registrations exactly once each through a gateway that refuses the first 20 attempts', async () => {
@@ -89,7 +128,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
       spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }, 'debug'),
       spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }, 'debug'),
     ]);
-    const contacts = Array.from({ length: 200 }, (_, i) => 7620000 + i);
+    const contacts = Array.from({ length: 200 }, (_, i) => 9007620000 + i);
     const statuses: number[] = [];
     const worker = async (lane: number) => {
       for (let i = lane; i < contacts.length; i += 20) {
@@ -108,4 +147,41 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
     for (const child of instances) if (isRunning(child)) child.process.kill('SIGTERM');
     expect(await Promise.all(instances.map((c) => c.exited))).toEqual([0, 0]);
   });
+});
+
+describe.runIf(STORE === 'postgres')('a gateway slower than the send time limit, with two instances', () => {
+  it.each([
+    ['that delivers every request it gets', false],
+    ['that honours Idempotency-Key', true],
+  ])('%s: each message reaches it at most twice, never two attempts at once', async (_name, honourKeys) => {
+    const provider = await webhookProvider({ holdMs: 3000, honourKeys });
+    await provider.up();
+    const settings = await testSettings();
+    const env = { ...storeEnv(settings), ...DELIVERY, ...provider.env };
+    const instances = await Promise.all([
+      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }, 'debug'),
+      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }, 'debug'),
+    ]);
+    const contacts = Array.from({ length: 10 }, (_, i) => 9007640000 + i);
+    for (const [i, contact] of contacts.entries()) {
+      expect((await postJson(instances[i % 2]?.base ?? '', REGISTER, registration({ contact }))).status).toBe(200);
+    }
+    const finished = honourKeys ? 'sent' : 'failed';
+    await expect.poll(async () => (await states(settings)).filter((m) => m.state === finished).length, { timeout: 20_000 }).toBe(10);
+    await Promise.all(instances.map(settled));
+    const perKey = new Map<string, number>();
+    for (const key of provider.attempts) perKey.set(key, (perKey.get(key) ?? 0) + 1);
+    expect(perKey.size).toBe(10);
+    expect(Math.max(...perKey.values())).toBeLessThanOrEqual(2);
+    expect(provider.mostAtOnce()).toBe(1);
+    if (honourKeys) {
+      // The held first attempts are delivered when their hold ends.
+      await expect.poll(() => provider.accepted.length, { timeout: 5000 }).toBe(10);
+      expectEachOnce(provider, 10);
+    } else {
+      expect((await states(settings)).every((m) => /no answer in time/.test(m.last_error ?? ''))).toBe(true);
+    }
+    for (const child of instances) if (isRunning(child)) child.process.kill('SIGTERM');
+    expect(await Promise.all(instances.map((c) => c.exited))).toEqual([0, 0]);
+  }, 40_000);
 });

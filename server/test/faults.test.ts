@@ -65,8 +65,8 @@ describe('text that PostgreSQL cannot store', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['/basic/insert/user', registration({ contact: 8100001, firstName: 'As\u0000ha' }), 'firstName'],
-    ['/basic/insert/user', registration({ contact: 8100002, email: 'asha\u0000@example.test' }), 'email'],
+    ['/basic/insert/user', registration({ contact: 9008100001, firstName: 'As\u0000ha' }), 'firstName'],
+    ['/basic/insert/user', registration({ contact: 9008100002, email: 'asha\u0000@example.test' }), 'email'],
     ['/auth', { userName: 'USR\u00000001', pass: 'secret-pass' }, 'userName'],
   ])('%s refuses a NUL character, naming %#', async (route, body, field) => {
     const reply = await server.post(route, body);
@@ -75,7 +75,7 @@ describe('text that PostgreSQL cannot store', () => {
   });
 
   it('still takes the same registration without it', async () => {
-    expect((await server.post('/basic/insert/user', registration({ contact: 8100001, firstName: 'Asha' }))).status).toBe(200);
+    expect((await server.post('/basic/insert/user', registration({ contact: 9008100001, firstName: 'Asha' }))).status).toBe(200);
   });
 });
 
@@ -161,13 +161,13 @@ describe.runIf(STORE === 'sqlite' && canMount())('SQLite on a full disk', () => 
 
   it('answers writes 503 and /ready 503 while full, and recovers when space returns', async () => {
     const server = await startServer(await testSettings({ DB_PATH: path.join(mount, 'app.db'), REGISTRATIONS_MAX: '100000' }));
-    expect((await server.post('/basic/insert/user', registration({ contact: 8200000 }))).status).toBe(200);
+    expect((await server.post('/basic/insert/user', registration({ contact: 9008200000 }))).status).toBe(200);
     const filler = path.join(mount, 'filler');
     fillUp(filler);
 
     const statuses: number[] = [];
     for (let i = 1; i <= 40 && !statuses.includes(503); i++) {
-      const reply = await server.post('/basic/insert/user', registration({ contact: 8200000 + i, firstName: 'x'.repeat(200) }));
+      const reply = await server.post('/basic/insert/user', registration({ contact: 9008200000 + i, firstName: 'x'.repeat(200) }));
       statuses.push(reply.status);
       if (reply.status === 503) {
         expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
@@ -182,7 +182,7 @@ describe.runIf(STORE === 'sqlite' && canMount())('SQLite on a full disk', () => 
 
     fs.rmSync(filler);
     expect((await server.request({ method: 'GET', path: '/ready' })).status).toBe(200);
-    expect((await server.post('/basic/insert/user', registration({ contact: 8200100 }))).status).toBe(200);
+    expect((await server.post('/basic/insert/user', registration({ contact: 9008200100 }))).status).toBe(200);
     await server.close();
   });
 });

@@ -70,9 +70,12 @@ export function storeEnv(settings: Settings): Record<string, string> {
   return settings.postgres === undefined ? { DB_PATH: settings.dbPath } : { DB_PATH: settings.dbPath, DATABASE_URL: settings.postgres.url };
 }
 
+/** Production mode refuses to start unless both are named; tests name the development outbox unless they say otherwise. */
+export const OUTBOX_TRANSPORTS = { SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox' };
+
 /** Settings for a test: a fresh database, cheap hashing, no log; `env` overrides. */
 export async function testSettings(env: Record<string, string> = {}): Promise<Settings> {
-  return loadSettings({ ...(await freshStoreEnv()), SCRYPT_N: '1024', LOG_LEVEL: 'silent', ...env });
+  return loadSettings({ ...(await freshStoreEnv()), ...OUTBOX_TRANSPORTS, SCRYPT_N: '1024', LOG_LEVEL: 'silent', ...env });
 }
 
 /** Runs `work` on a connection of its own to the database of `settings`. */
@@ -221,7 +224,7 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
 
 /** The password that the demo accounts file gives `userName`. */
 export function demoPassword(userName: string): string {
-  const file = loadSettings({}).demoAccountsFile;
+  const file = loadSettings({ APP_MODE: 'development' }).demoAccountsFile;
   const account = parseDemoAccounts(fs.readFileSync(file, 'utf8'), file).find((a) => a.userName === userName);
   if (account === undefined) throw new Error(`no demo account ${userName}`);
   return account.password;

@@ -42,16 +42,16 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
 
   it('give one of 50 simultaneous registrations of one mobile', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => postJson(either(i), REGISTER, registration({ contact: 7400001, firstName: `n${i}` }))),
+      Array.from({ length: 50 }, (_, i) => postJson(either(i), REGISTER, registration({ contact: 9007400001, firstName: `n${i}` }))),
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
-    expect(smsTo(await readOutbox(settings), 7400001)).toHaveLength(1);
+    expect(smsTo(await readOutbox(settings), 9007400001)).toHaveLength(1);
   });
 
   it('give 40 people registering at once 40 different user names', async () => {
-    const contacts = Array.from({ length: 40 }, (_, i) => 7410000 + i);
+    const contacts = Array.from({ length: 40 }, (_, i) => 9007410000 + i);
     const replies = await Promise.all(contacts.map((contact, i) => postJson(either(i), REGISTER, registration({ contact }))));
     expect(replies.map((r) => r.status)).toEqual(contacts.map(() => 200));
     const outbox = await readOutbox(settings);
@@ -61,7 +61,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
   });
 
   it('accept a code sent by one instance once on the other', async () => {
-    const contact = 7420001;
+    const contact = 9007420001;
     expect((await postJson(a.base, REGISTER, registration({ contact, role: 'Compost Warehouse' }))).status).toBe(200);
     const otp = codeIn(lastSmsTo(await readOutbox(settings), contact));
     // Both at the same moment: one wins.
@@ -71,7 +71,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
   });
 
   it('carry one person from registering on one instance to signing in on the other', async () => {
-    const contact = 7425001;
+    const contact = 9007425001;
     const body = registration({ contact, role: 'Compost Warehouse', password: 'staff-pass' });
     expect((await postJson(a.base, REGISTER, body)).status).toBe(200);
     const otp = codeIn(lastSmsTo(await readOutbox(settings), contact));
@@ -84,7 +84,7 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
   });
 
   it('count wrong passwords for one user name together', async () => {
-    const contact = 7430001;
+    const contact = 9007430001;
     await postJson(a.base, REGISTER, registration({ contact, password: 'right-pass' }));
     const userName = userNameIn(lastSmsTo(await readOutbox(settings), contact));
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => postJson(either(i), '/auth', { userName, pass: `wrong-${i}` })));

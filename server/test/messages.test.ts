@@ -45,7 +45,7 @@ async function gateway(status: number): Promise<{ url: string; received: Receive
 describe('SMS webhook', () => {
   it('posts {to, text} with the bearer token and the message key', async () => {
     const gw = await gateway(202);
-    await new WebhookSms(gw.url, 'tok-123', 5000).sendSms({ to: '98765', text: 'hello' }, 'key-1');
+    await new WebhookSms(gw.url, 'tok-123').sendSms({ to: '98765', text: 'hello' }, 'key-1', new AbortController().signal);
     expect(gw.received).toEqual([
       { authorization: 'Bearer tok-123', contentType: 'application/json', key: 'key-1', body: { to: '98765', text: 'hello' } },
     ]);
@@ -54,7 +54,7 @@ describe('SMS webhook', () => {
 
   it('fails when the gateway refuses', async () => {
     const gw = await gateway(500);
-    await expect(new WebhookSms(gw.url, undefined, 5000).sendSms({ to: '1', text: 't' }, 'k')).rejects.toThrow(/500/);
+    await expect(new WebhookSms(gw.url, undefined).sendSms({ to: '1', text: 't' }, 'k', new AbortController().signal)).rejects.toThrow(/500/);
     expect(gw.received[0]?.authorization).toBeUndefined();
     await gw.close();
   });
@@ -62,10 +62,10 @@ describe('SMS webhook', () => {
   it('carries the registration texts instead of the outbox', async () => {
     const gw = await gateway(200);
     const server = await startServer(await testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
-    expect((await server.post('/basic/insert/user', registration({ contact: 9100001 }))).status).toBe(200);
+    expect((await server.post('/basic/insert/user', registration({ contact: 9009100001 }))).status).toBe(200);
     await expect.poll(() => gw.received.length).toBe(1);
     expect(gw.received.map((r) => r.body)).toEqual([
-      { to: '9100001', text: expect.stringMatching(/^Your user name is USR\d{4}\. /) },
+      { to: '9009100001', text: expect.stringMatching(/^Your user name is USR\d{4}\. /) },
     ]);
     expect(await server.outbox()).toEqual([]);
     await server.close();
@@ -75,7 +75,7 @@ describe('SMS webhook', () => {
   it('keeps a committed registration when the gateway is down', async () => {
     const gw = await gateway(503);
     const server = await startServer(await testSettings({ SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: gw.url }));
-    const body = registration({ contact: 9100002 });
+    const body = registration({ contact: 9009100002 });
     expect((await server.post('/basic/insert/user', body)).status).toBe(200);
     expect((await server.post('/basic/insert/user', body)).status).toBe(409);
     await server.close();
@@ -92,7 +92,7 @@ describe('SMTP mail', () => {
       'Reports <from@example.com>',
     );
     const png = greenPng(3, 3);
-    await mail.sendMail(salesReportEmail('to@example.com', 'USR0042', png), 'key-42');
+    await mail.sendMail(salesReportEmail('to@example.com', 'USR0042', png), 'key-42', new AbortController().signal);
     const raw = sent[0] ?? '';
     expect(raw).toMatch(/^Subject: Farmer sales report for USR0042\r?$/m);
     expect(raw).toMatch(/^To: to@example\.com\r?$/m);
@@ -111,7 +111,7 @@ describe('a failing mail transport', () => {
         name: 'smtp',
         local: false,
         sendMail: async () => {
-          throw new DeliveryFailure('connection refused', false);
+          throw new DeliveryFailure('connection refused', 'retry');
         },
       },
     };
@@ -129,7 +129,7 @@ describe('development outbox', () => {
   let server: Running;
   beforeAll(async () => {
     server = await startServer(await testSettings({ APP_MODE: 'development' }));
-    await server.post('/basic/insert/user', registration({ contact: 9200001, role: 'Admin' }));
+    await server.post('/basic/insert/user', registration({ contact: 9009200001, role: 'Admin' }));
     await server.post('/EmailGraph', { farmerID: '<b>&"x"</b>', data: pngDataUrl(greenPng(8, 8)) });
   });
   afterAll(() => server.close());
@@ -142,7 +142,7 @@ describe('development outbox', () => {
     expect(messages[0]).toEqual({
       id: expect.any(Number),
       channel: 'sms',
-      to: '9200001',
+      to: '9009200001',
       subject: null,
       body: expect.stringMatching(/^Your verification code is \d{4}\./),
       attachments: [],

@@ -4,7 +4,7 @@ import { loadSettings } from '../src/settings.js';
 
 describe('password hashes', () => {
   it('store the default scrypt parameters and a per-user salt beside the hash', async () => {
-    const n = loadSettings({}).scryptN;
+    const n = loadSettings({ APP_MODE: 'development' }).scryptN;
     const [a, b] = await Promise.all([hashPassword('same password', n), hashPassword('same password', n)]);
     const decoded = decodeHash(a);
     expect(decoded).toMatchObject({ n: 131072, r: 8, p: 1, keyLength: 64 });

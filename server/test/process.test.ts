@@ -8,6 +8,7 @@ import { Outbox } from '../src/messages/outbox.js';
 import type { Store } from '../src/store/database.js';
 import { CLI, MAIN, childEnv, isRunning, logged, spawnServer } from './processes.js';
 import {
+  OUTBOX_TRANSPORTS,
   STORE,
   codeIn,
   lastSmsTo,
@@ -79,7 +80,7 @@ describe('the server process', () => {
     // A costly hash keeps the registrations under way long enough to stop in the middle.
     const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '65536', REGISTRATIONS_MAX: '1000' }, 'debug');
     const replies = Array.from({ length: 6 }, (_, i) =>
-      postJson(child.base, '/basic/insert/user', registration({ contact: 6_200_000 + i })),
+      postJson(child.base, '/basic/insert/user', registration({ contact: 9_006_200_000 + i })),
     );
     await logged(child, /"msg":"incoming request"/, 6);
     child.process.kill('SIGTERM');
@@ -88,7 +89,7 @@ describe('the server process', () => {
     expect(await child.exited).toBe(0);
     await expect(postJson(child.base, '/auth', {})).rejects.toThrow();
     const stored = await storedContacts(settings);
-    expect(Array.from({ length: 6 }, (_, i) => stored.has(6_200_000 + i))).not.toContain(false);
+    expect(Array.from({ length: 6 }, (_, i) => stored.has(9_006_200_000 + i))).not.toContain(false);
   });
 
   it('cuts requests that outlast the shutdown limit', async () => {
@@ -104,14 +105,35 @@ describe('the server process', () => {
   it('refuses to start on an invalid setting', () => {
     const invalid: Record<string, string>[] = [{ SMS_TRANSPORT: 'pigeon' }, { DATABASE_URL: 'mysql://db.test/app' }];
     for (const env of invalid) {
-      const run = spawnSync(process.execPath, [MAIN], { env: childEnv(env), encoding: 'utf8' });
+      const run = spawnSync(process.execPath, [MAIN], { env: childEnv({ ...OUTBOX_TRANSPORTS, ...env }), encoding: 'utf8' });
       expect(run.status).toBe(1);
       expect(run.stderr).toContain(Object.keys(env)[0]);
     }
   });
 
+  it.each([
+    ['neither transport', {}, 'SMS_TRANSPORT, MAIL_TRANSPORT'],
+    ['no mail transport', { SMS_TRANSPORT: 'outbox' }, 'MAIL_TRANSPORT'],
+  ])('refuses production mode with %s named, naming both settings', async (_name, env, missing) => {
+    const environment = childEnv({ ...storeEnv(await testSettings()), PORT: '0', ...env });
+    // A server that starts anyway is stopped by the time limit.
+    const run = spawnSync(process.execPath, [MAIN, '--mode=production'], { env: environment, encoding: 'utf8', timeout: 10_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/SMS_TRANSPORT and MAIL_TRANSPORT/);
+    expect(run.stderr).toContain(`missing: ${missing})`);
+    expect(run.stdout).not.toMatch(/Server listening/);
+  });
+
+  it('starts in production mode with the outbox named, warning that nothing is sent', async () => {
+    const child = await spawnServer({ ...storeEnv(await testSettings()), SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox' });
+    const warning = child.log().split('\n').find((line) => line.includes('development outbox'));
+    expect(JSON.parse(warning ?? '{}')).toMatchObject({ level: 40, settings: ['SMS_TRANSPORT', 'MAIL_TRANSPORT'] });
+    child.process.kill('SIGTERM');
+    expect(await child.exited).toBe(0);
+  });
+
   it('says the database cannot be reached without naming its password', () => {
-    const env = { DATABASE_URL: 'postgres://app:hunter2@127.0.0.1:1/app' };
+    const env = { ...OUTBOX_TRANSPORTS, DATABASE_URL: 'postgres://app:hunter2@127.0.0.1:1/app' };
     const run = spawnSync(process.execPath, [MAIN], { env: childEnv(env), encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('Could not open the database');
@@ -123,9 +145,9 @@ describe('the approve command', () => {
   it('approves an account awaiting approval and refuses anything else', async () => {
     const settings = await testSettings();
     const server = await startServer(settings);
-    await server.post('/basic/insert/user', registration({ role: 'Admin', contact: 6100001, password: 'admin-pass' }));
-    await server.post('/ValidOtp', { mobile: 6100001, otp: codeIn(lastSmsTo(await server.outbox(), 6100001)) });
-    const userName = userNameIn(lastSmsTo(await server.outbox(), 6100001));
+    await server.post('/basic/insert/user', registration({ role: 'Admin', contact: 9006100001, password: 'admin-pass' }));
+    await server.post('/ValidOtp', { mobile: 9006100001, otp: codeIn(lastSmsTo(await server.outbox(), 9006100001)) });
+    const userName = userNameIn(lastSmsTo(await server.outbox(), 9006100001));
 
     const approve = (...args: string[]) =>
       spawnSync(process.execPath, [path.join(CLI, 'approve.js'), ...args], { env: childEnv(storeEnv(settings)), encoding: 'utf8' });
@@ -150,10 +172,10 @@ describe('the backup command', () => {
   it.runIf(STORE === 'sqlite')('copies the live database, and the copy restores every account', async () => {
     const settings = await testSettings({ REGISTRATIONS_MAX: '1000' });
     const server = await startServer(settings);
-    for (let i = 0; i < 5; i++) await server.post('/basic/insert/user', registration({ contact: 6300001 + i, password: `pass-${i}` }));
+    for (let i = 0; i < 5; i++) await server.post('/basic/insert/user', registration({ contact: 9006300001 + i, password: `pass-${i}` }));
     const file = path.join(tempDir(), 'backups', 'app-backup.db');
     // Taken while the server runs and takes more registrations.
-    const during = server.post('/basic/insert/user', registration({ contact: 6300099 }));
+    const during = server.post('/basic/insert/user', registration({ contact: 9006300099 }));
     const made = backup(storeEnv(settings), '--', file);
     expect(made.status, made.stderr).toBe(0);
     expect((await during).status).toBe(200);
@@ -168,7 +190,7 @@ describe('the backup command', () => {
     for (const [i, userName] of names.slice(0, 5).entries()) {
       expect((await again.post('/auth', { userName, pass: `pass-${i}` })).json).toEqual({ role: 'Farmer' });
     }
-    expect((await again.post('/basic/insert/user', registration({ contact: 6300001 }))).status).toBe(409);
+    expect((await again.post('/basic/insert/user', registration({ contact: 9006300001 }))).status).toBe(409);
     await again.close();
   });
 

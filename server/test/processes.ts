@@ -32,7 +32,7 @@ afterAll(() => {
 /** Starts the built server on a free port and waits until it listens (a line logged at info). */
 export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' = 'info'): Promise<Child> {
   const child = spawn(process.execPath, [MAIN], {
-    env: childEnv({ PORT: '0', SCRYPT_N: '1024', ...env, LOG_LEVEL: logLevel }),
+    env: childEnv({ PORT: '0', SCRYPT_N: '1024', SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox', ...env, LOG_LEVEL: logLevel }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

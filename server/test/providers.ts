@@ -22,6 +22,12 @@ export interface Provider {
   /** The key of every attempt, refused ones too, in arrival order. */
   readonly attempts: string[];
   readonly accepted: Delivered[];
+  /** The most attempts of one message it held at the same moment. */
+  readonly mostAtOnce: () => number;
+  /** SMTP sessions that ended (the client closed them or quit). */
+  readonly closedSessions: () => number;
+  /** From now on, holds each accepted request this long before answering. */
+  hold(ms: number): void;
   up(): Promise<void>;
   down(): Promise<void>;
 }
@@ -33,6 +39,30 @@ export interface ProviderOptions {
   readonly refusal?: number;
   /** Hold each accepted request this long before answering. */
   readonly holdMs?: number;
+  /** Refuse every attempt of the first message it sees with this status (a request it will never take). */
+  readonly refuseFirstMessage?: number;
+  /** Take each key once: a repeat is answered 200 at once and not delivered again. */
+  readonly honourKeys?: boolean;
+}
+
+/** Counts the attempts of each key under way, keeping the most seen at once. */
+function atOnce(): { enter(key: string): () => void; most(): number } {
+  const current = new Map<string, number>();
+  let most = 0;
+  return {
+    enter: (key) => {
+      const n = (current.get(key) ?? 0) + 1;
+      current.set(key, n);
+      most = Math.max(most, n);
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        current.set(key, (current.get(key) ?? 1) - 1);
+      };
+    },
+    most: () => most,
+  };
 }
 
 const open: Provider[] = [];
@@ -70,22 +100,31 @@ export async function webhookProvider(options: ProviderOptions = {}): Promise<Pr
   const port = await freePort();
   const attempts: string[] = [];
   const accepted: Delivered[] = [];
+  const inFlight = atOnce();
+  let holdMs = options.holdMs ?? 0;
   let server: http.Server | undefined;
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const key = String(req.headers['idempotency-key'] ?? '');
+    const leave = inFlight.enter(key);
+    res.on('close', leave);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const key = String(req.headers['idempotency-key'] ?? '');
       attempts.push(key);
-      if (attempts.length <= (options.refuseFirst ?? 0)) {
-        res.writeHead(options.refusal ?? 500).end();
+      const refusedForGood = options.refuseFirstMessage !== undefined && key === attempts[0];
+      if (refusedForGood || attempts.length <= (options.refuseFirst ?? 0)) {
+        res.writeHead(refusedForGood ? (options.refuseFirstMessage ?? 400) : (options.refusal ?? 500)).end();
+        return;
+      }
+      if (options.honourKeys === true && attempts.indexOf(key) < attempts.length - 1) {
+        res.writeHead(200).end();
         return;
       }
       const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { to: string; text: string };
       setTimeout(() => {
         accepted.push({ key, to: body.to, text: body.text });
-        res.writeHead(200).end();
-      }, options.holdMs ?? 0);
+        if (!res.destroyed) res.writeHead(200).end();
+      }, holdMs);
     });
   };
   return track({
@@ -93,6 +132,11 @@ export async function webhookProvider(options: ProviderOptions = {}): Promise<Pr
     env: { SMS_TRANSPORT: 'webhook', SMS_WEBHOOK_URL: `http://127.0.0.1:${port}/sms` },
     attempts,
     accepted,
+    mostAtOnce: inFlight.most,
+    closedSessions: () => 0,
+    hold: (ms) => {
+      holdMs = ms;
+    },
     up: async () => {
       server = http.createServer(handle);
       await listening(server, port);
@@ -112,12 +156,17 @@ export async function smtpProvider(options: ProviderOptions = {}): Promise<Provi
   const port = await freePort();
   const attempts: string[] = [];
   const accepted: Delivered[] = [];
+  let holdMs = options.holdMs ?? 0;
+  let closed = 0;
   let server: SMTPServer | undefined;
   const make = () =>
     new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS', 'AUTH'],
       logger: false,
+      onClose() {
+        closed++;
+      },
       onData(stream, session, callback) {
         void simpleParser(stream).then(
           (mail) => {
@@ -128,14 +177,16 @@ export async function smtpProvider(options: ProviderOptions = {}): Promise<Provi
               callback(refusal);
               return;
             }
-            accepted.push({
-              key,
-              to: session.envelope.rcptTo.map((r) => r.address).join(','),
-              text: mail.text ?? '',
-              subject: mail.subject ?? '',
-              attachments: mail.attachments.map((a) => ({ filename: a.filename ?? '', contentType: a.contentType, content: a.content })),
-            });
-            callback();
+            setTimeout(() => {
+              accepted.push({
+                key,
+                to: session.envelope.rcptTo.map((r) => r.address).join(','),
+                text: mail.text ?? '',
+                subject: mail.subject ?? '',
+                attachments: mail.attachments.map((a) => ({ filename: a.filename ?? '', contentType: a.contentType, content: a.content })),
+              });
+              callback();
+            }, holdMs);
           },
           (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
         );
@@ -146,6 +197,11 @@ export async function smtpProvider(options: ProviderOptions = {}): Promise<Provi
     env: { MAIL_TRANSPORT: 'smtp', SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'Reports <reports-from@example.com>' },
     attempts,
     accepted,
+    mostAtOnce: () => 0,
+    closedSessions: () => closed,
+    hold: (ms) => {
+      holdMs = ms;
+    },
     up: async () => {
       server = make();
       // Errors of a session (a client gone) are the test's business, not a crash.

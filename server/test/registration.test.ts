@@ -24,10 +24,10 @@ describe('registration', () => {
   afterAll(() => server.close());
 
   it('activates a farmer at once and texts the user name', async () => {
-    const reply = await server.post(REGISTER, registration({ contact: 7000001, password: 'farm-pass' }));
+    const reply = await server.post(REGISTER, registration({ contact: 9007000001, password: 'farm-pass' }));
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{"status":"ok"}');
-    const text = lastSmsTo(await server.outbox(), 7000001);
+    const text = lastSmsTo(await server.outbox(), 9007000001);
     expect(text).toMatch(/^Your user name is USR\d{4}\. Sign in with the password you chose\.$/);
     const signIn = await server.post('/auth', { userName: userNameIn(text), pass: 'farm-pass' });
     expect(signIn.json).toEqual({ role: 'Farmer' });
@@ -35,7 +35,7 @@ describe('registration', () => {
 
   it('numbers user names in order', async () => {
     const names: string[] = [];
-    for (const contact of [7000101, 7000102, 7000103]) {
+    for (const contact of [9007000101, 9007000102, 9007000103]) {
       await server.post(REGISTER, registration({ contact }));
       names.push(userNameIn(lastSmsTo(await server.outbox(), contact)));
     }
@@ -44,13 +44,12 @@ describe('registration', () => {
     expect(numbers).toEqual([numbers[0], (numbers[0] ?? 0) + 1, (numbers[0] ?? 0) + 2]);
   });
 
-  it.each(['Compost Warehouse', 'Admin', undefined])('keeps a %s account pending and texts a code', async (role) => {
-    const contact = role === undefined ? 7000201 : role === 'Admin' ? 7000202 : 7000203;
+  it.each(['Compost Warehouse', 'Admin'])('keeps a %s account pending and texts a code', async (role) => {
+    const contact = role === 'Admin' ? 9007000202 : 9007000203;
     const reply = await server.post(REGISTER, registration({ role, contact, password: 'staff-pass' }));
     expect(reply.json).toEqual({ status: 'ok' });
     const text = lastSmsTo(await server.outbox(), contact);
-    const what = role === undefined ? 'a registration without a role' : `a registration as ${role}`;
-    expect(text).toMatch(new RegExp(`^Your verification code is [1-9]\\d{3}\\. It confirms ${what} and is valid for 10 minutes\\.$`));
+    expect(text).toMatch(new RegExp(`^Your verification code is [1-9]\\d{3}\\. It confirms a registration as ${role} and is valid for 10 minutes\\.$`));
   });
 
   type Account = {
@@ -59,9 +58,9 @@ describe('registration', () => {
     email?: string;
   };
   it.each<[string, Account, Account]>([
-    ['the same mobile', { contact: 7000301 }, { contact: 7000301, email: 'other@example.com' }],
-    ['the same e-mail in another case', { contact: 7000302, email: 'Ravi@Example.com' }, { contact: 7000303, email: ' ravi@example.COM' }],
-    ['the mobile of an account awaiting approval', { contact: 7000304, role: 'Admin' }, { contact: 7000304, role: 'Farmer' }],
+    ['the same mobile', { contact: 9007000301 }, { contact: 9007000301, email: 'other@example.com' }],
+    ['the same e-mail in another case', { contact: 9007000302, email: 'Ravi@Example.com' }, { contact: 9007000303, email: ' ravi@example.COM' }],
+    ['the mobile of an account awaiting approval', { contact: 9007000304, role: 'Admin' }, { contact: 9007000304, role: 'Farmer' }],
   ])('answers 409 for %s', async (name, first, second) => {
     expect((await server.post(REGISTER, registration(first))).status).toBe(200);
     if (first.role === 'Admin') {
@@ -76,12 +75,12 @@ describe('registration', () => {
   });
 
   it('lets the e-mail of a pending account be used by someone else', async () => {
-    await server.post(REGISTER, registration({ contact: 7000401, role: 'Admin', email: 'shared@example.com' }));
-    const reply = await server.post(REGISTER, registration({ contact: 7000402, email: 'shared@example.com' }));
+    await server.post(REGISTER, registration({ contact: 9007000401, role: 'Admin', email: 'shared@example.com' }));
+    const reply = await server.post(REGISTER, registration({ contact: 9007000402, email: 'shared@example.com' }));
     expect(reply.status).toBe(200);
     // The pending one can no longer take it.
-    const code = codeIn(lastSmsTo(await server.outbox(), 7000401));
-    const verify = await server.post('/ValidOtp', { mobile: 7000401, otp: code });
+    const code = codeIn(lastSmsTo(await server.outbox(), 9007000401));
+    const verify = await server.post('/ValidOtp', { mobile: 9007000401, otp: code });
     expect(verify.status).toBe(409);
   });
 
@@ -101,14 +100,28 @@ describe('registration', () => {
     ['password', { password: 12345 }],
     ['firstName', { firstName: 5 }],
     ['email', { email: false }],
+    // Accounts that could never work: an SMS that cannot arrive, a name or password of nothing, no role to sign in with.
+    ['contact', { contact: 98 }],
+    ['contact', { contact: 123 }],
+    ['contact', { contact: 987_654_321 }],
+    ['email', { email: 'not-an-address' }],
+    ['email', { email: 'ravi@example' }],
+    ['email', { email: 'ravi kumar@example.in' }],
+    ['firstName', { firstName: '   ' }],
+    ['firstName', { firstName: '' }],
+    ['firstName', { firstName: undefined }],
+    ['password', { password: ' \t ' }],
+    ['role', { role: undefined }],
   ])('refuses a bad %s: %j', async (field, change) => {
-    const reply = await server.post(REGISTER, registration({ contact: 7000501, ...change }));
+    const reply = await server.post(REGISTER, registration({ contact: 9007000501, role: 'Admin', ...change }));
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: expect.any(String), field });
+    expect(smsTo(await server.outbox(), 9007000501)).toEqual([]);
   });
 
-  it('accepts a 15-digit mobile and members left out by the app', async () => {
-    const reply = await server.post(REGISTER, { password: 'p', contact: 999_999_999_999_999 });
+  it('accepts a 15-digit mobile, an e-mail with blanks around it, and no e-mail at all', async () => {
+    expect((await server.post(REGISTER, registration({ contact: 9007000601, email: ' Ravi@Example.in ' }))).status).toBe(200);
+    const reply = await server.post(REGISTER, { firstName: 'Asha', role: 'Admin', password: 'p', contact: 999_999_999_999_999 });
     expect(reply.status).toBe(200);
     expect(codeIn(lastSmsTo(await server.outbox(), 999_999_999_999_999))).toMatch(/^\d{4}$/);
   });
@@ -118,43 +131,69 @@ describe('registering a pending mobile again', () => {
   const CODE_LIFETIME_MS = 10 * 60 * 1000;
   const quiet = { log: () => undefined, error: () => undefined };
 
-  // Someone else registers the owner's number again with other details.
-  it.each([
-    ['while the code is live, keeps the first details and texts a new code for them', 0, 'Compost Warehouse', 'first-pass', 'second-pass'],
-    ['once the code has expired, takes the new details', CODE_LIFETIME_MS, 'Admin', 'second-pass', 'first-pass'],
-  ])('%s', async (_name, wait, confirmed, signsIn, neverSignsIn) => {
-    const clock = manualClock();
-    const server = await startServer(await testSettings(OPEN_LIMITS), { clock: clock.now });
-    const contact = 7100001;
-    await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password: 'first-pass' }));
-    const oldCode = codeIn(lastSmsTo(await server.outbox(), contact));
-    clock.advance(wait);
-    const again = await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'second-pass', firstName: 'Other' }));
-    expect(again.status).toBe(200);
+  it("confirms the registration whose code is typed: a stranger's earlier one never signs in", async () => {
+    const server = await startServer(await testSettings(OPEN_LIMITS));
+    const contact = 9007100001;
+    const stranger = registration({ role: 'Admin', contact, password: 'stranger-pass', firstName: 'Stranger', email: 'stranger@example.in' });
+    expect((await server.post(REGISTER, stranger)).status).toBe(200);
+    const strangerCode = codeIn(lastSmsTo(await server.outbox(), contact));
+    const owner = registration({ role: 'Compost Warehouse', contact, password: 'owner-pass', firstName: 'Owner' });
+    expect((await server.post(REGISTER, owner)).status).toBe(200);
     const text = lastSmsTo(await server.outbox(), contact);
-    expect(text).toContain(`It confirms a registration as ${confirmed} `);
-    const newCode = codeIn(text);
+    expect(text).toContain('It confirms a registration as Compost Warehouse ');
+    const ownerCode = codeIn(text);
 
-    if (oldCode !== newCode) {
-      expect((await server.post('/ValidOtp', { mobile: contact, otp: oldCode })).status).toBe(403);
-    }
-    expect((await server.post('/ValidOtp', { mobile: contact, otp: newCode })).status).toBe(200);
+    expect((await server.post('/ValidOtp', { mobile: contact, otp: ownerCode })).status).toBe(200);
+    const userName = userNameIn(lastSmsTo(await server.outbox(), contact));
+    // The other details for the number are gone with it.
+    if (strangerCode !== ownerCode) expect((await server.post('/ValidOtp', { mobile: contact, otp: strangerCode })).status).toBe(403);
+    expect(await runApprove([userName], server.settings, quiet)).toBe(0);
+    expect((await server.post('/auth', { userName, pass: 'stranger-pass' })).status).toBe(401);
+    expect((await server.post('/auth', { userName, pass: 'owner-pass' })).json).toEqual({ role: 'Compost Warehouse' });
+    // The stranger's e-mail address was never registered.
+    expect((await server.post(REGISTER, registration({ contact: 9007100009, email: 'stranger@example.in' }))).status).toBe(200);
+    await server.close();
+  });
+
+  it('keeps each code bound to its own details while both are live', async () => {
+    const server = await startServer(await testSettings(OPEN_LIMITS));
+    const contact = 9007100005;
+    await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'first-pass' }));
+    const first = codeIn(lastSmsTo(await server.outbox(), contact));
+    await server.post(REGISTER, registration({ role: 'Compost Warehouse', contact, password: 'second-pass' }));
+    const second = codeIn(lastSmsTo(await server.outbox(), contact));
+    if (first === second) return;
+    expect((await server.post('/ValidOtp', { mobile: contact, otp: first })).status).toBe(200);
+    expect((await server.post('/ValidOtp', { mobile: contact, otp: second })).status).toBe(403);
     const userName = userNameIn(lastSmsTo(await server.outbox(), contact));
     expect(await runApprove([userName], server.settings, quiet)).toBe(0);
-    expect((await server.post('/auth', { userName, pass: neverSignsIn })).status).toBe(401);
-    expect((await server.post('/auth', { userName, pass: signsIn })).json).toEqual({ role: confirmed });
+    expect((await server.post('/auth', { userName, pass: 'first-pass' })).json).toEqual({ role: 'Admin' });
+    await server.close();
+  });
+
+  it('lets a farmer take a pending number once its codes have expired', async () => {
+    const clock = manualClock();
+    const server = await startServer(await testSettings(OPEN_LIMITS), { clock: clock.now });
+    const contact = 9007100006;
+    await server.post(REGISTER, registration({ role: 'Admin', contact, password: 'first-pass' }));
+    const staleCode = codeIn(lastSmsTo(await server.outbox(), contact));
+    clock.advance(CODE_LIFETIME_MS);
+    expect((await server.post(REGISTER, registration({ contact, password: 'farmer-pass' }))).status).toBe(200);
+    const userName = userNameIn(lastSmsTo(await server.outbox(), contact));
+    expect((await server.post('/auth', { userName, pass: 'farmer-pass' })).json).toEqual({ role: 'Farmer' });
+    expect((await server.post('/ValidOtp', { mobile: contact, otp: staleCode })).status).toBe(403);
     await server.close();
   });
 
   it('caps resends per mobile', async () => {
     const server = await startServer(await testSettings({ CODE_RESENDS_MAX: '2', ...OPEN_LIMITS }));
-    const body = registration({ role: 'Admin', contact: 7100002 });
+    const body = registration({ role: 'Admin', contact: 9007100002 });
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, body)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(smsTo(await server.outbox(), 7100002)).toHaveLength(3);
+    expect(smsTo(await server.outbox(), 9007100002)).toHaveLength(3);
     // Another number is not affected.
-    expect((await server.post(REGISTER, { ...body, contact: 7100003 })).status).toBe(200);
+    expect((await server.post(REGISTER, { ...body, contact: 9007100003 })).status).toBe(200);
     await server.close();
   });
 });
@@ -163,7 +202,7 @@ describe('registration limits', () => {
   it('throttles registrations per client address', async () => {
     const server = await startServer(await testSettings({ REGISTRATIONS_MAX: '3' }));
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, registration({ contact: 7200001 + i }))).status);
+    for (let i = 0; i < 4; i++) statuses.push((await server.post(REGISTER, registration({ contact: 9007200001 + i }))).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     await server.close();
   });
@@ -171,12 +210,12 @@ describe('registration limits', () => {
   it('gives exactly one of 50 simultaneous registrations of one mobile', async () => {
     const server = await startServer(await testSettings(OPEN_LIMITS));
     const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => server.post(REGISTER, registration({ contact: 7300001, firstName: `n${i}` }))),
+      Array.from({ length: 50 }, (_, i) => server.post(REGISTER, registration({ contact: 9007300001, firstName: `n${i}` }))),
     );
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
-    expect(smsTo(await server.outbox(), 7300001)).toHaveLength(1);
+    expect(smsTo(await server.outbox(), 9007300001)).toHaveLength(1);
     await server.close();
   });
 });

@@ -2,9 +2,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, loadSettings, packageRoot } from '../src/settings.js';
 
+/** Production needs both transports named; these tests are about the other settings. */
+const NAMED = { SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox' };
+const load = (env: Record<string, string | undefined>, argv: readonly string[] = []) => loadSettings({ ...NAMED, ...env }, argv);
+
 describe('settings', () => {
   it('default to a safe production setup', () => {
-    const s = loadSettings({});
+    const s = load({});
     expect(s).toMatchObject({
       port: 5003,
       host: '127.0.0.1',
@@ -16,8 +20,10 @@ describe('settings', () => {
       reportsEmail: 'reports@localhost',
       emailGraphMaxBytes: 5 * 1024 * 1024,
       logLevel: 'info',
+      mobileMinDigits: 10,
       limits: {
         signIn: { max: 5, windowSeconds: 900 },
+        signInPerAddress: { max: 100, windowSeconds: 900 },
         register: { max: 20, windowSeconds: 3600 },
         codeResend: { max: 5, windowSeconds: 3600 },
         emailGraph: { max: 10, windowSeconds: 3600 },
@@ -33,7 +39,19 @@ describe('settings', () => {
       batchSize: 20,
       pollMs: 1000,
       sendTimeoutMs: 30_000,
+      unknownRetries: 1,
+      keepMs: 30 * 24 * 3600 * 1000,
     });
+  });
+
+  it.each([
+    ['neither', {}, /SMS_TRANSPORT and MAIL_TRANSPORT.*missing: SMS_TRANSPORT, MAIL_TRANSPORT/],
+    ['no SMS transport', { MAIL_TRANSPORT: 'outbox' }, /SMS_TRANSPORT and MAIL_TRANSPORT.*missing: SMS_TRANSPORT\)/],
+    ['no mail transport', { SMS_TRANSPORT: 'outbox' }, /SMS_TRANSPORT and MAIL_TRANSPORT.*missing: MAIL_TRANSPORT\)/],
+  ])('refuse production mode with %s named', (_name, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+    expect(() => loadSettings(env, ['--mode=production'])).toThrow(message);
+    expect(loadSettings(env, ['--mode=development'])).toMatchObject({ mode: 'development', sms: { transport: 'outbox' } });
   });
 
   it.each([
@@ -43,11 +61,11 @@ describe('settings', () => {
     [{ APP_MODE: 'development' }, ['--mode=production'], 'production', false],
     [{}, ['--mode=development'], 'development', true],
   ])('%j %j -> %s, auto-approve %s', (env, argv, mode, autoApprove) => {
-    expect(loadSettings(env, argv)).toMatchObject({ mode, autoApprove });
+    expect(load(env, argv)).toMatchObject({ mode, autoApprove });
   });
 
   it('read lists, paths and transports', () => {
-    const s = loadSettings({
+    const s = load({
       CORS_ORIGINS: ' http://a.test ,capacitor://localhost,',
       DB_PATH: '/tmp/x/app.db',
       SMS_TRANSPORT: 'webhook',
@@ -68,12 +86,12 @@ describe('settings', () => {
 
   it('read the delivery settings', () => {
     const env = { OUTBOX_RETRY_FIRST_MS: '50', OUTBOX_RETRY_MAX_MS: '400', OUTBOX_GIVE_UP_SECONDS: '90', OUTBOX_BATCH_SIZE: '5' };
-    expect(loadSettings(env).delivery).toMatchObject({ retryFirstMs: 50, retryMaxMs: 400, giveUpMs: 90_000, batchSize: 5 });
+    expect(load(env).delivery).toMatchObject({ retryFirstMs: 50, retryMaxMs: 400, giveUpMs: 90_000, batchSize: 5 });
   });
 
   it('use PostgreSQL only when DATABASE_URL names it', () => {
-    expect(loadSettings({}).postgres).toBeUndefined();
-    expect(loadSettings({ DATABASE_URL: 'postgres://u:p@db.test/app' }).postgres).toEqual({
+    expect(load({}).postgres).toBeUndefined();
+    expect(load({ DATABASE_URL: 'postgres://u:p@db.test/app' }).postgres).toEqual({
       url: 'postgres://u:p@db.test/app',
       poolSize: 10,
       warmConnections: 4,
@@ -81,9 +99,9 @@ describe('settings', () => {
       timeoutMs: 3000,
       retryMs: 1000,
     });
-    const tuned = loadSettings({ DATABASE_URL: 'postgresql://db.test/app', DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '900' });
+    const tuned = load({ DATABASE_URL: 'postgresql://db.test/app', DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '900' });
     expect(tuned.postgres).toMatchObject({ poolSize: 3, statementTimeoutMs: 900 });
-    expect(loadSettings({}).shutdownTimeoutMs).toBe(10_000);
+    expect(load({}).shutdownTimeoutMs).toBe(10_000);
   });
 
   it.each([
@@ -91,13 +109,16 @@ describe('settings', () => {
     ['a pool of one', { UV_THREADPOOL_SIZE: '1' }, { concurrency: 1, queue: 8, waitMs: 2000 }],
     ['explicit values', { UV_THREADPOOL_SIZE: '8', HASH_CONCURRENCY: '3', HASH_QUEUE: '0', HASH_WAIT_MS: '500' }, { concurrency: 3, queue: 0, waitMs: 500 }],
   ])('size hashing from %s', (_name, env, hashing) => {
-    expect(loadSettings(env).hashing).toEqual(hashing);
+    expect(load(env).hashing).toEqual(hashing);
   });
 
-  it('hold a user name across addresses to a higher limit that follows the per-address one', () => {
-    expect(loadSettings({}).limits.signInPerUser).toEqual({ max: 100, windowSeconds: 900 });
-    expect(loadSettings({ SIGNIN_FAILURES_MAX: '30', SIGNIN_FAILURES_WINDOW_SECONDS: '60' }).limits.signInPerUser).toEqual({ max: 600, windowSeconds: 60 });
-    expect(loadSettings({ SIGNIN_USER_FAILURES_MAX: '12' }).limits.signInPerUser.max).toBe(12);
+  it('hold a user name across addresses to a higher limit that follows the per-name-and-address one', () => {
+    expect(load({}).limits.signInPerUser).toEqual({ max: 100, windowSeconds: 900 });
+    expect(load({ SIGNIN_FAILURES_MAX: '30', SIGNIN_FAILURES_WINDOW_SECONDS: '60' }).limits.signInPerUser).toEqual({ max: 600, windowSeconds: 60 });
+    expect(load({ SIGNIN_USER_FAILURES_MAX: '12' }).limits.signInPerUser.max).toBe(12);
+    // The per-address limit is its own: raising the per-account one leaves it alone.
+    expect(load({ SIGNIN_FAILURES_MAX: '30' }).limits.signInPerAddress).toEqual({ max: 100, windowSeconds: 900 });
+    expect(load({ SIGNIN_ADDRESS_FAILURES_MAX: '500' }).limits.signInPerAddress.max).toBe(500);
   });
 
   it.each([
@@ -120,6 +141,6 @@ describe('settings', () => {
     { HASH_CONCURRENCY: '0' },
     { DATABASE_URL: 'postgres://db.test/app', DB_TIMEOUT_MS: 'soon' },
   ])('refuse %j', (env) => {
-    expect(() => loadSettings(env)).toThrow();
+    expect(() => load(env)).toThrow();
   });
 });

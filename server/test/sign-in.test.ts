@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  codeIn,
   demoPassword,
   lastSmsTo,
   manualClock,
   registration,
   startServer,
   testSettings,
+  userNameIn,
+  withStore,
   type Running,
 } from './helpers.js';
 
@@ -18,7 +19,7 @@ describe('sign-in', () => {
   beforeAll(async () => {
     server = await startServer(await testSettings({ APP_MODE: 'development', SIGNIN_FAILURES_MAX: '1000' }));
     // A pending account: right password, but its code was never given.
-    await server.post('/basic/insert/user', registration({ role: 'Admin', contact: 5550001, password: 'pending-pass' }));
+    await server.post('/basic/insert/user', registration({ role: 'Admin', contact: 9005550001, password: 'pending-pass' }));
   });
   afterAll(() => server.close());
 
@@ -33,10 +34,10 @@ describe('sign-in', () => {
   });
 
   it('answers {} for an active account without a role', async () => {
-    await server.post('/basic/insert/user', registration({ role: undefined, contact: 5550002, password: 'no-role' }));
-    const code = codeIn(lastSmsTo(await server.outbox(), 5550002));
-    expect((await server.post('/ValidOtp', { mobile: 5550002, otp: code })).status).toBe(200);
-    const userName = /USR\d{4}/.exec(lastSmsTo(await server.outbox(), 5550002))?.[0];
+    // Registration no longer takes one without a role; an older database may still hold such an account.
+    await server.post('/basic/insert/user', registration({ contact: 9005550002, password: 'no-role' }));
+    const userName = userNameIn(lastSmsTo(await server.outbox(), 9005550002));
+    await withStore(server.settings, (store) => store.transaction((sql) => sql.run('UPDATE users SET role = NULL WHERE user_name = ?', [userName])));
     const reply = await server.post('/auth', { userName, pass: 'no-role' });
     expect(reply.status).toBe(200);
     expect(reply.text).toBe('{}');
@@ -108,7 +109,7 @@ describe('sign-in throttling', () => {
   });
 
   it('counts failures per client address across user names', async () => {
-    const server = await startServer(await testSettings({ APP_MODE: 'development' }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development', SIGNIN_ADDRESS_FAILURES_MAX: '5' }));
     for (const userName of ['a', 'b', 'c', 'd', 'e']) {
       expect((await server.post('/auth', { userName, pass: 'x' })).status).toBe(401);
     }
@@ -122,7 +123,7 @@ describe('sign-in throttling', () => {
     ['believes X-Forwarded-For from a trusted load balancer', { TRUST_PROXY: '127.0.0.1' }, 401],
     ['ignores X-Forwarded-For from anyone else', {}, 429],
   ])('%s', async (_name, env, sixth) => {
-    const server = await startServer(await testSettings({ APP_MODE: 'development', ...env }));
+    const server = await startServer(await testSettings({ APP_MODE: 'development', SIGNIN_ADDRESS_FAILURES_MAX: '5', ...env }));
     const from = (address: string, userName: string) =>
       server.request({
         path: '/auth',

@@ -1,5 +1,6 @@
 import { salesReportEmail } from '../messages/texts.js';
 import type { Limit } from '../settings.js';
+import { addressKey } from './address-key.js';
 import type { AccountStore } from './store.js';
 
 export type ChartEmailOutcome =
@@ -26,7 +27,7 @@ export function sendChartEmail(
   clientAddress: string,
 ): Promise<ChartEmailOutcome> {
   return store.run(async (tx): Promise<ChartEmailOutcome> => {
-    const slot = await tx.throttle.reserve([{ scope: 'chart-email', key: clientAddress }], options.limit);
+    const slot = await tx.throttle.reserve([{ scope: 'chart-email', key: addressKey(clientAddress) }], options.limit);
     if (!slot.allowed) return { kind: 'throttled', retryAfterSeconds: slot.retryAfterSeconds };
     if (png === undefined) return { kind: 'refused' };
     await tx.outbox.email(salesReportEmail(options.reportsEmail, farmerId, png));

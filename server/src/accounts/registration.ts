@@ -1,5 +1,6 @@
 import type { Limits } from '../settings.js';
 import { codeSms, userNameSms } from '../messages/texts.js';
+import { addressKey } from './address-key.js';
 import { CODE_TTL_MS, issueCode } from './codes.js';
 import { hashPassword } from './passwords.js';
 import { isUniqueViolation, type AccountStore, type AccountTx } from './store.js';
@@ -26,9 +27,9 @@ export interface RegistrationOptions {
 
 type Decision =
   | { readonly kind: 'new' }
-  /** The pending account's code is still live: its details stay, only a new code goes out. */
-  | { readonly kind: 'resend'; readonly pending: User }
-  /** The pending account's code has expired: the new details take its place. */
+  /** The mobile is pending: this registration gets a code of its own, bound to its details. */
+  | { readonly kind: 'code'; readonly pending: User }
+  /** A farmer takes a pending mobile whose codes have all expired: active at once. */
   | { readonly kind: 'replace'; readonly pending: User }
   | { readonly kind: 'duplicate' };
 
@@ -37,9 +38,10 @@ async function decide(tx: AccountTx, input: Registration): Promise<Decision> {
   if (holder !== undefined && holder.status !== 'pending') return { kind: 'duplicate' };
   if (await tx.users.emailTaken(input.email)) return { kind: 'duplicate' };
   if (holder === undefined) return { kind: 'new' };
-  // A code voided by wrong tries still holds the details until it expires.
-  const code = await tx.codes.take(holder.id);
-  return code !== undefined && tx.now < code.expiresAt ? { kind: 'resend', pending: holder } : { kind: 'replace', pending: holder };
+  if (input.role !== 'Farmer') return { kind: 'code', pending: holder };
+  // A code voided by wrong tries still holds the number until it expires.
+  const live = (await tx.codes.take(holder.id)).some((c) => tx.now < c.expiresAt);
+  return live ? { kind: 'code', pending: holder } : { kind: 'replace', pending: holder };
 }
 
 function resendBucket(contact: number): Bucket {
@@ -50,8 +52,9 @@ type Early = Decision | { readonly kind: 'throttled'; readonly retryAfterSeconds
 
 /**
  * Registers a user. Farmers are active at once and get their user name; every other
- * account waits for a code. Registering a pending mobile again sends a new code for the
- * details it holds; only once its code has expired may other details replace them.
+ * account waits for a code. Each registration of a pending mobile gets a code of its own that
+ * confirms its own details, so a stranger's earlier registration of the number cannot ride on
+ * the owner's code.
  */
 export async function register(
   store: AccountStore,
@@ -62,7 +65,7 @@ export async function register(
   const { limits } = options;
   // Cheap answers before the costly hash; the transaction below decides for real.
   const early = await store.run(async (tx): Promise<Early> => {
-    const slot = await tx.throttle.reserve([{ scope: 'register', key: clientAddress }], limits.register);
+    const slot = await tx.throttle.reserve([{ scope: 'register', key: addressKey(clientAddress) }], limits.register);
     if (!slot.allowed) return { kind: 'throttled', retryAfterSeconds: slot.retryAfterSeconds };
     const decision = await decide(tx, input);
     if (decision.kind === 'new' || decision.kind === 'duplicate') return decision;
@@ -72,8 +75,8 @@ export async function register(
   }, { durable: false });
   if (early.kind === 'duplicate' || early.kind === 'throttled') return early;
 
-  // Kept details need no new hash.
-  const passwordHash = early.kind === 'resend' ? undefined : await hashPassword(input.password, options.scryptN);
+  const passwordHash = await hashPassword(input.password, options.scryptN);
+  const details: Details = { firstName: input.firstName, role: input.role, email: input.email, passwordHash };
 
   try {
     return await store.run(async (tx): Promise<RegistrationOutcome> => {
@@ -83,18 +86,15 @@ export async function register(
         const resend = await tx.throttle.reserve([resendBucket(input.contact)], limits.codeResend);
         if (!resend.allowed) return { kind: 'throttled', retryAfterSeconds: resend.retryAfterSeconds };
       }
-      // The code expired between the two looks: the details stay, as when it was live.
-      if (decision.kind === 'resend' || (decision.kind === 'replace' && passwordHash === undefined)) {
-        await sendCode(tx, decision.pending, String(input.contact));
+      if (decision.kind === 'code') {
+        await sendCode(tx, decision.pending, details, String(input.contact));
         return { kind: 'registered' };
       }
-      if (passwordHash === undefined) throw new Error('no password hash for new details');
-      const details: Details = { firstName: input.firstName, role: input.role, email: input.email, passwordHash };
       const status = input.role === 'Farmer' ? 'active' : 'pending';
       let user: User | undefined;
       if (decision.kind === 'replace') {
         // Another instance may have given its code meanwhile.
-        user = await tx.users.replacePending(decision.pending, details, status, tx.now);
+        user = await tx.users.confirmPending(decision.pending, details, status, tx.now);
         if (user === undefined) throw new RegistrationConflict();
       } else {
         user = await tx.users.insert(input.contact, details, status, tx.now);
@@ -103,7 +103,7 @@ export async function register(
         await tx.codes.remove(user.id);
         await tx.outbox.sms(userNameSms(String(input.contact), user.userName, false));
       } else {
-        await sendCode(tx, user, String(input.contact));
+        await sendCode(tx, user, details, String(input.contact));
       }
       return { kind: 'registered' };
     });
@@ -114,11 +114,11 @@ export async function register(
   }
 }
 
-/** A new code for the pending account (any earlier one stops working), naming the role it confirms. */
-async function sendCode(tx: AccountTx, user: User, to: string): Promise<void> {
+/** A new code bound to `details`, texted naming the role it confirms; unsent older codes to the number are dropped. */
+async function sendCode(tx: AccountTx, user: User, details: Details, to: string): Promise<void> {
   const code = issueCode();
-  await tx.codes.replace(user.id, code, tx.now + CODE_TTL_MS);
-  await tx.outbox.sms(codeSms(to, code.code, user.role));
+  await tx.codes.add(user.id, code, details, tx.now, tx.now + CODE_TTL_MS);
+  await tx.outbox.code(codeSms(to, code.code, details.role));
 }
 
 /** Rolls the registration back: the pending account it was to replace moved on. */

@@ -1,7 +1,8 @@
 import type { Limit } from '../settings.js';
 import { checkHashingRoom, verifyPassword } from './passwords.js';
+import { signInBuckets } from './sign-in-keys.js';
 import type { AccountStore } from './store.js';
-import { bucketKey, type Reservation } from './throttle.js';
+import type { Reservation } from './throttle.js';
 import type { Role, User } from './users.js';
 
 export type SignInOutcome =
@@ -9,12 +10,14 @@ export type SignInOutcome =
   | { readonly kind: 'refused' }
   | { readonly kind: 'throttled'; readonly retryAfterSeconds: number };
 
-/** A sign-in writes only throttle events. */
+/** A sign-in writes only throttle events and known addresses. */
 const COUNTS_ONLY = { durable: false } as const;
 
 export interface SignInOptions {
-  /** Failures per user name from one address, and per address. */
+  /** Failures per user name from one address. */
   readonly limit: Limit;
+  /** Failures per address over all names. */
+  readonly perAddressLimit: Limit;
   /** Failures per user name from all addresses together. */
   readonly perUserLimit: Limit;
   readonly scryptN: number;
@@ -23,10 +26,12 @@ export interface SignInOptions {
 }
 
 /**
- * Checks a user name and password. A failure slot is taken before hashing
- * (so parallel guesses cannot overrun the limit) and given back on success.
- * Failures lock a user name for one address; a stranger elsewhere cannot lock its owner out,
- * except by passing the much higher limit for the name across all addresses.
+ * Checks a user name and password. The slot of this name at this address is taken before
+ * hashing (so parallel guesses at one account cannot overrun its limit) and given back on
+ * success. The looser limits per address and per name only count failures once known, so that
+ * people signing in at the same moment behind one address never use up each other's room. From
+ * an address where the name signed in lately, only its own per-name-and-address limit holds:
+ * a stranger's guesses from elsewhere cannot lock the owner out there.
  */
 export async function signIn(
   store: AccountStore,
@@ -36,14 +41,15 @@ export async function signIn(
   clientAddress: string,
 ): Promise<SignInOutcome> {
   const name = userName ?? '';
-  const key = name.toLowerCase();
+  const buckets = signInBuckets(name, clientAddress);
+  const looser = [
+    { bucket: buckets.perAddress, limit: options.perAddressLimit },
+    { bucket: buckets.perUser, limit: options.perUserLimit },
+  ];
   checkHashingRoom();
   const { slot, user } = await store.run(async (tx): Promise<{ slot: Reservation; user: User | undefined }> => {
-    const slot = await tx.throttle.reserveEach([
-      { bucket: { scope: 'signin-user-address', key: bucketKey(`${key}\n${clientAddress}`) }, limit: options.limit },
-      { bucket: { scope: 'signin-address', key: clientAddress }, limit: options.limit },
-      { bucket: { scope: 'signin-user', key: bucketKey(key) }, limit: options.perUserLimit },
-    ]);
+    const known = name !== '' && (await tx.knownAddresses.has(buckets.nameKey, buckets.address));
+    const slot = await tx.throttle.reserveEach([{ bucket: buckets.pair, limit: options.limit }], known ? [] : looser);
     const user = slot.allowed && name !== '' ? await tx.users.byUserName(name) : undefined;
     return { slot, user };
   }, COUNTS_ONLY);
@@ -58,8 +64,12 @@ export async function signIn(
     throw error;
   }
   if (!matches || user === undefined || user.status !== 'active' || (user.demo && !options.allowDemo)) {
+    await store.run((tx) => tx.throttle.count([buckets.perAddress, buckets.perUser]), COUNTS_ONLY);
     return { kind: 'refused' };
   }
-  await store.run((tx) => tx.throttle.release(slot.ids), COUNTS_ONLY);
+  await store.run(async (tx) => {
+    await tx.throttle.release(slot.ids);
+    await tx.knownAddresses.remember(buckets.nameKey, buckets.address);
+  }, COUNTS_ONLY);
   return { kind: 'signed-in', role: user.role };
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../clock.js';
 import { OutboxWriter } from '../messages/outbox.js';
 import type { Sql, Store, TransactionOptions } from '../store/database.js';
 import { CodeStore } from './code-store.js';
+import { KnownAddresses } from './known-addresses.js';
 import { Throttle } from './throttle.js';
 import { Users } from './users.js';
 
@@ -13,6 +14,7 @@ export interface AccountTx {
   readonly users: Users;
   readonly codes: CodeStore;
   readonly throttle: Throttle;
+  readonly knownAddresses: KnownAddresses;
   readonly outbox: OutboxWriter;
 }
 
@@ -38,7 +40,8 @@ export function openAccountStore(store: Store, clock: Clock, messages: MessageOp
       const result = await store.transaction((sql: Sql) => {
         const now = clock();
         outbox = new OutboxWriter(sql, now, messages.giveUpMs);
-        return work({ now, users: new Users(sql), codes: new CodeStore(sql), throttle: new Throttle(sql, now), outbox });
+        const throttle = new Throttle(sql, now);
+        return work({ now, users: new Users(sql), codes: new CodeStore(sql), throttle, knownAddresses: new KnownAddresses(sql, now), outbox });
       }, options);
       if (outbox !== undefined && outbox.queued > 0) messages.onQueued?.();
       return result;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Limit } from '../settings.js';
-import type { Sql } from '../store/database.js';
+import type { Param, Sql } from '../store/database.js';
 
 /** One counter: a kind of event and whose it is (an address, a user name, a mobile). */
 export interface Bucket {
@@ -46,21 +46,30 @@ export class Throttle {
     return this.reserveEach(buckets.map((bucket) => ({ bucket, limit })));
   }
 
-  /** As `reserve`, each bucket held to a limit of its own. */
-  async reserveEach(counters: readonly Counter[]): Promise<Reservation> {
+  /**
+   * As `reserve`, each bucket held to a limit of its own. `checked` buckets must have room too,
+   * but get no event now: the caller counts one there with `count` once the outcome is known.
+   */
+  async reserveEach(counters: readonly Counter[], checked: readonly Counter[] = []): Promise<Reservation> {
+    const all = [...counters, ...checked];
     // Each bucket's count-then-insert holds a lock on it, so instances cannot overrun it together.
     await this.sql.lock(counters.map(({ bucket }) => `${bucket.scope}\n${bucket.key}`));
     // Events older than the longest window of their scope count for nothing any more.
     const cutoff = new Map<string, number>();
-    for (const { bucket, limit } of counters) {
+    for (const { bucket, limit } of all) {
       const before = this.now - limit.windowSeconds * 1000;
       cutoff.set(bucket.scope, Math.min(cutoff.get(bucket.scope) ?? before, before));
     }
     for (const [scope, before] of cutoff) await this.prune(scope, before);
-    const retryAfterSeconds = await this.waitEach(counters);
+    const retryAfterSeconds = await this.waitEach(all);
     if (retryAfterSeconds > 0) return { allowed: false, retryAfterSeconds };
+    return { allowed: true, ids: await this.count(counters.map(({ bucket }) => bucket)) };
+  }
+
+  /** Counts one event in every bucket, whatever their limits; the events' ids. */
+  async count(buckets: readonly Bucket[]): Promise<number[]> {
     const ids: number[] = [];
-    for (const { bucket } of counters) {
+    for (const bucket of buckets) {
       const row = await this.sql.get<{ id: number }>('INSERT INTO throttle_events (scope, key, at) VALUES (?, ?, ?) RETURNING id', [
         bucket.scope,
         bucket.key,
@@ -68,7 +77,12 @@ export class Throttle {
       ]);
       if (row !== undefined) ids.push(row.id);
     }
-    return { allowed: true, ids };
+    return ids;
+  }
+
+  /** Deletes every event of the buckets `where` picks (an operator lifting a lock); their number. */
+  async clear(where: string, params: readonly Param[]): Promise<number> {
+    return this.sql.run(`DELETE FROM throttle_events WHERE ${where}`, params);
   }
 
   async release(ids: readonly number[]): Promise<void> {

@@ -102,8 +102,11 @@ export class Users {
     return { id: row.id, userName, firstName, role, contact, email, status, passwordHash, demo: false };
   }
 
-  /** Replaces a pending account's details; undefined when it is no longer pending. */
-  async replacePending(user: User, details: Details, status: Status, now: number): Promise<User | undefined> {
+  /**
+   * Gives a pending account `details` and moves it to `status`; undefined when it is no longer pending.
+   * An e-mail address registered meanwhile by another account throws a unique violation.
+   */
+  async confirmPending(user: User, details: Details, status: Status, now: number): Promise<User | undefined> {
     const { firstName, role, email, passwordHash } = details;
     const changed = await this.sql.run(
       `UPDATE users SET first_name = ?, role = ?, email = ?, email_key = ?, status = ?, password_hash = ?, updated_at = ?

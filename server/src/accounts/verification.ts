@@ -9,8 +9,8 @@ export type VerificationOutcome =
   | { readonly kind: 'duplicate' };
 
 /**
- * Checks the code of the pending account of `mobile`. Every refusal looks the
- * same, so the answer never tells whether the number is known.
+ * Checks a code of the pending account of `mobile` and activates the details it was issued for.
+ * Every refusal looks the same, so the answer never tells whether the number is known.
  */
 export async function verifyCode(
   store: AccountStore,
@@ -24,17 +24,19 @@ export async function verifyCode(
     return await store.run(async (tx): Promise<VerificationOutcome> => {
       const user = await tx.users.byContact(mobile);
       if (user === undefined || user.status !== 'pending') return { kind: 'invalid' };
-      const code = await tx.codes.take(user.id);
-      if (code === undefined || code.wrongTries >= MAX_WRONG_TRIES || tx.now >= code.expiresAt) return { kind: 'invalid' };
-      if (!codeMatches(otp, code.salt, code.digest)) {
-        await tx.codes.countWrongTry(user.id);
+      const live = (await tx.codes.take(user.id)).filter((c) => c.wrongTries < MAX_WRONG_TRIES && tx.now < c.expiresAt);
+      const code = live.find((c) => codeMatches(otp, c.salt, c.digest));
+      if (code === undefined) {
+        if (live.length > 0) await tx.codes.countWrongTry(user.id);
         return { kind: 'invalid' };
       }
+      // The details of the registration this code was sent for; every other one for the number is dropped.
       await tx.codes.remove(user.id);
-      const status = autoApprove ? 'active' : 'awaiting_approval';
-      const done = await tx.users.moveStatus(user, status, tx.now);
+      const awaitingApproval = code.details.role !== 'Farmer' && !autoApprove;
+      const status = awaitingApproval ? 'awaiting_approval' : 'active';
+      const done = await tx.users.confirmPending(user, code.details, status, tx.now);
       if (done === undefined) return { kind: 'invalid' };
-      await tx.outbox.sms(userNameSms(String(mobile), done.userName, status === 'awaiting_approval'));
+      await tx.outbox.sms(userNameSms(String(mobile), done.userName, awaitingApproval));
       return { kind: 'verified' };
     });
   } catch (error) {

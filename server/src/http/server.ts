@@ -5,7 +5,7 @@ import { openAccountStore } from '../accounts/store.js';
 import { systemClock, type Clock } from '../clock.js';
 import { DeliveryLoop, type DeliveryLog, type Transports } from '../messages/delivery.js';
 import { Outbox } from '../messages/outbox.js';
-import { transportsFromSettings } from '../messages/transports.js';
+import { pretendChannels, transportsFromSettings } from '../messages/transports.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/database.js';
 import { openStore } from '../store/open.js';
@@ -107,6 +107,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   limitHashing(settings.hashing);
   const store = await openStore(settings, (error) => repeats.report('warn', 'database-connection-lost', error, 'database connection lost'));
   const transports = options.transports ?? transportsFromSettings(settings);
+  const pretend = pretendChannels(settings);
+  if (pretend.length > 0) app.log.warn({ settings: pretend }, 'production mode with the development outbox: these messages are kept, never sent');
   const passes = app.log.child({ part: 'delivery' });
   const onPass = () => {
     passes.debug('outbox pass done');

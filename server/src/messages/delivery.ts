@@ -1,5 +1,4 @@
 import type { Clock } from '../clock.js';
-import { within } from '../deadline.js';
 import type { Store } from '../store/database.js';
 import { parseAttachments, type Channel } from './outbox.js';
 import { OutboxQueue, type Claimed } from './queue.js';
@@ -15,8 +14,12 @@ export interface DeliverySettings {
   readonly batchSize: number;
   /** How often the queue is looked at when nothing woke the loop. */
   readonly pollMs: number;
-  /** Longest wait for a provider's answer to one message. */
+  /** Longest a send may take; then it is aborted (its connection closed). */
   readonly sendTimeoutMs: number;
+  /** Repeats, with the same key, of a send whose outcome is unknown (cut off after it went out). */
+  readonly unknownRetries: number;
+  /** Sent and given-up rows are deleted this long after they were queued. */
+  readonly keepMs: number;
 }
 
 export interface Transports {
@@ -31,15 +34,23 @@ export interface DeliveryLog {
 
 const CHANNELS: readonly Channel[] = ['sms', 'email'];
 
-function asFailure(error: unknown): DeliveryFailure {
+function asFailure(error: unknown, aborted: boolean): DeliveryFailure {
   if (error instanceof DeliveryFailure) return error;
-  return new DeliveryFailure((error instanceof Error ? error.message : String(error)).slice(0, 500), false);
+  return new DeliveryFailure((error instanceof Error ? error.message : String(error)).slice(0, 500), aborted ? 'unknown' : 'retry');
 }
 
 /**
- * Sends what the outbox holds, in every instance: claims due messages, sends them one by
- * one, marks each. Only a death between the provider's acceptance and that mark sends a
- * message again.
+ * A message's lease: its send time plus a margin for the marks around it, so that a lease never
+ * ends while its holder may still be sending (the send is aborted at its time limit).
+ */
+export function leaseMs(sendTimeoutMs: number): number {
+  return sendTimeoutMs + Math.max(1000, Math.ceil(sendTimeoutMs / 2));
+}
+
+/**
+ * Sends what the outbox holds, in every instance: claims one due message at a time, sends it,
+ * marks it. Only a death between the provider's acceptance and that mark, or a send cut off
+ * after it went out, sends a message again.
  */
 export class DeliveryLoop {
   private readonly queue: OutboxQueue;
@@ -118,67 +129,64 @@ export class DeliveryLoop {
     });
   }
 
-  /** One look at each channel; the number of messages taken. */
+  /** One look at each channel, then a batch of old rows pruned; the number of messages taken. */
   private async deliverDue(): Promise<number> {
-    const { batchSize, sendTimeoutMs } = this.settings;
+    const { batchSize, sendTimeoutMs, keepMs } = this.settings;
     let taken = 0;
     for (const channel of CHANNELS) {
-      if (this.stopping) break;
       const transport = this.transport(channel);
       // The development outbox delivers by marking, so both are one transaction.
       if (transport.local) {
-        taken += await this.queue.markDelivered(channel, transport.name, batchSize, 'skip');
+        if (!this.stopping) taken += await this.queue.markDelivered(channel, transport.name, batchSize, 'skip');
         continue;
       }
-      const claimed = await this.queue.claim(channel, batchSize, sendTimeoutMs);
-      taken += claimed.length;
-      await this.sendAll(channel, claimed);
-    }
-    return taken;
-  }
-
-  private async sendAll(channel: Channel, claimed: readonly Claimed[]): Promise<void> {
-    for (const [i, message] of claimed.entries()) {
-      if (this.stopping) {
-        await this.queue.release(claimed.slice(i).map((m) => m.id));
-        return;
+      for (let i = 0; i < batchSize && !this.stopping; i++) {
+        const message = await this.queue.claim(channel, leaseMs(sendTimeoutMs));
+        if (message === undefined) break;
+        taken++;
+        await this.sendOne(channel, message);
       }
-      // Past its lease another instance may have taken it: leave it to that one.
-      if (this.clock() > message.startBy) continue;
-      await this.sendOne(channel, message);
     }
+    if (!this.stopping) await this.queue.prune(this.clock() - keepMs);
+    return taken;
   }
 
   private async sendOne(channel: Channel, message: Claimed): Promise<void> {
     const via = this.transport(channel).name;
+    const { sendTimeoutMs, unknownRetries } = this.settings;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`no answer within ${sendTimeoutMs} ms`)), sendTimeoutMs);
     let failure: DeliveryFailure | undefined;
     try {
-      await within(this.hand(channel, message), this.settings.sendTimeoutMs, (ms) => new DeliveryFailure(`no answer within ${ms} ms`, false));
+      await this.hand(channel, message, abort.signal);
     } catch (error) {
-      failure = asFailure(error);
+      failure = asFailure(error, abort.signal.aborted);
+    } finally {
+      clearTimeout(timer);
     }
     if (failure === undefined) {
-      await this.queue.markSent(message.id, via);
+      await this.queue.markSent(message, via);
       return;
     }
     const now = this.clock();
-    const giveUp = failure.permanent || now >= message.giveUpAt;
+    const unknownOutcomes = message.unknownOutcomes + (failure.kind === 'unknown' ? 1 : 0);
+    const giveUp = failure.kind === 'permanent' || unknownOutcomes > unknownRetries || now >= message.giveUpAt;
     const retryAt = Math.min(now + this.delay(message.attempts), message.giveUpAt);
-    await this.queue.markFailed(message.id, failure.message, giveUp, retryAt);
-    const detail = { messageId: message.id, channel, transport: via, attempts: message.attempts, error: failure.message };
+    await this.queue.markFailed(message, { error: failure.message, giveUp, retryAt, unknownOutcomes });
+    const detail = { messageId: message.id, channel, transport: via, attempts: message.attempts, outcome: failure.kind, error: failure.message };
     if (giveUp) this.log.error(detail, 'message given up');
     else this.log.warn({ ...detail, retryInMs: retryAt - now }, 'message not delivered; will try again');
   }
 
-  private hand(channel: Channel, message: Claimed): Promise<void> {
-    if (channel === 'sms') return this.transports.sms.sendSms({ to: message.recipient, text: message.body }, message.key);
+  private hand(channel: Channel, message: Claimed, signal: AbortSignal): Promise<void> {
+    if (channel === 'sms') return this.transports.sms.sendSms({ to: message.recipient, text: message.body }, message.key, signal);
     const attachments = parseAttachments(message.attachments).map((a) => ({
       filename: a.filename,
       contentType: a.contentType,
       content: Buffer.from(a.base64, 'base64'),
     }));
     const email = { to: message.recipient, subject: message.subject ?? '', text: message.body, attachments };
-    return this.transports.mail.sendMail(email, message.key);
+    return this.transports.mail.sendMail(email, message.key, signal);
   }
 
   private delay(attempts: number): number {

@@ -35,9 +35,11 @@ export class NodemailerMail implements MailTransport {
     return new NodemailerMail(transporter, from);
   }
 
-  async sendMail(message: Email, key: string): Promise<void> {
+  async sendMail(message: Email, key: string, signal: AbortSignal): Promise<void> {
     try {
       await this.transporter.sendMail({
+        // Closes the SMTP connection when the send runs out of time.
+        signal,
         from: this.from,
         to: message.to,
         subject: message.subject,
@@ -53,8 +55,10 @@ export class NodemailerMail implements MailTransport {
     } catch (error) {
       const code = responseCode(error);
       const text = error instanceof Error ? error.message : String(error);
-      // A 5xx is a refusal for good; a 4xx or a broken connection may pass later.
-      throw new DeliveryFailure(`SMTP: ${text}`.slice(0, 500), code !== undefined && code >= 500 && code < 600);
+      // A 5xx is a refusal for good; a 4xx or a broken connection may pass later. A session cut off at
+      // its time limit cannot tell how far it got, so it may have been delivered.
+      const kind = signal.aborted ? 'unknown' : code !== undefined && code >= 500 && code < 600 ? 'permanent' : 'retry';
+      throw new DeliveryFailure(`SMTP: ${text}`.slice(0, 500), kind);
     }
   }
 }

@@ -50,8 +50,11 @@ export function parseAttachments(json: string): OutboxAttachment[] {
   });
 }
 
-const INSERT = `INSERT INTO outbox (channel, recipient, subject, body, attachments, created_at, state, message_key, next_attempt_at, give_up_at)
-  VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`;
+const INSERT = `INSERT INTO outbox (channel, recipient, subject, body, attachments, created_at, state, message_key, next_attempt_at, give_up_at, kind)
+  VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?, ?)`;
+
+/** What a row is: a verification code is void once a newer one to the same number is queued. */
+type Kind = 'message' | 'code';
 
 /**
  * Queues messages inside the caller's transaction, so that a message exists exactly when
@@ -72,7 +75,13 @@ export class OutboxWriter {
   }
 
   async sms(message: Sms): Promise<void> {
-    await this.insert('sms', message.to, null, message.text, '[]');
+    await this.insert('sms', message.to, null, message.text, '[]', 'message');
+  }
+
+  /** A verification code; the older codes to that number not yet sent are dropped unsent. */
+  async code(message: Sms): Promise<void> {
+    await this.sql.run("DELETE FROM outbox WHERE channel = 'sms' AND recipient = ? AND kind = 'code' AND state = 'waiting'", [message.to]);
+    await this.insert('sms', message.to, null, message.text, '[]', 'code');
   }
 
   async email(message: Email): Promise<void> {
@@ -81,12 +90,12 @@ export class OutboxWriter {
       contentType: a.contentType,
       base64: a.content.toString('base64'),
     }));
-    await this.insert('email', message.to, message.subject, message.text, JSON.stringify(attachments));
+    await this.insert('email', message.to, message.subject, message.text, JSON.stringify(attachments), 'message');
   }
 
-  private async insert(channel: Channel, to: string, subject: string | null, body: string, attachments: string): Promise<void> {
+  private async insert(channel: Channel, to: string, subject: string | null, body: string, attachments: string, kind: Kind): Promise<void> {
     const { now } = this;
-    await this.sql.run(INSERT, [channel, to, subject, body, attachments, now, randomUUID(), now, now + this.giveUpMs]);
+    await this.sql.run(INSERT, [channel, to, subject, body, attachments, now, randomUUID(), now, now + this.giveUpMs, kind]);
     this.count++;
   }
 }

@@ -15,8 +15,14 @@ export const devOutbox: SmsTransport & MailTransport = {
 /** Picks each channel's transport from the settings. */
 export function transportsFromSettings(settings: Settings): Transports {
   const timeoutMs = settings.delivery.sendTimeoutMs;
-  const sms = settings.sms.transport === 'webhook' ? new WebhookSms(settings.sms.url, settings.sms.token, timeoutMs) : devOutbox;
+  const sms = settings.sms.transport === 'webhook' ? new WebhookSms(settings.sms.url, settings.sms.token) : devOutbox;
   const mail =
     settings.mail.transport === 'smtp' ? NodemailerMail.smtp(settings.mail.smtpUrl, settings.mail.from, timeoutMs) : devOutbox;
   return { sms, mail };
+}
+
+/** The channels a production server delivers to the development outbox only: nothing leaves. */
+export function pretendChannels(settings: Pick<Settings, 'mode' | 'sms' | 'mail'>): string[] {
+  if (settings.mode !== 'production') return [];
+  return [...(settings.sms.transport === 'outbox' ? ['SMS_TRANSPORT'] : []), ...(settings.mail.transport === 'outbox' ? ['MAIL_TRANSPORT'] : [])];
 }

@@ -18,28 +18,33 @@ export interface Email {
 
 /**
  * How a message leaves the server. `key` is the same at every attempt for one message,
- * so that a provider can drop a repeat.
+ * so that a provider can drop a repeat; `signal` aborts the send (its connection is closed).
  */
 export interface SmsTransport {
   /** Stored with each message it delivered. */
   readonly name: string;
   /** Delivery is only a mark in the database (the development outbox). */
   readonly local: boolean;
-  sendSms(message: Sms, key: string): Promise<void>;
+  sendSms(message: Sms, key: string, signal: AbortSignal): Promise<void>;
 }
 
 export interface MailTransport {
   readonly name: string;
   readonly local: boolean;
-  sendMail(message: Email, key: string): Promise<void>;
+  sendMail(message: Email, key: string, signal: AbortSignal): Promise<void>;
 }
 
-/** A delivery that failed; `permanent` when trying again cannot help (an SMTP 5xx). */
+/**
+ * How a failed delivery ended: `retry` it was not taken and may be later; `permanent` the
+ * provider refused it for good; `unknown` it was cut off after it went out, so it may have arrived.
+ */
+export type FailureKind = 'retry' | 'permanent' | 'unknown';
+
 export class DeliveryFailure extends Error {
   override readonly name = 'DeliveryFailure';
   constructor(
     message: string,
-    readonly permanent: boolean,
+    readonly kind: FailureKind,
   ) {
     super(message);
   }

@@ -15,6 +15,11 @@ export interface Sql {
    */
   rowLock(kind?: RowLock): string;
   /**
+   * An SQL expression of the database's own clock in milliseconds since 1970: one clock for every
+   * instance, whatever their own say.
+   */
+  readonly clock: string;
+  /**
    * Holds a lock on each name until the transaction ends, taken in sorted order so that two
    * transactions never wait on each other. SQLite runs one writer at a time: nothing to take.
    */

@@ -7,6 +7,47 @@ export interface Migration {
   readonly postgres: string;
 }
 
+/** Column types that differ between the dialects. */
+interface Types {
+  readonly id: string;
+  readonly big: string;
+  readonly bytes: string;
+}
+
+function codesAndSignInAddresses(types: Types): string {
+  return `
+  -- A code confirms the details of the registration that asked for it; wrong tries count on every live code of the account.
+  CREATE TABLE registration_codes (
+    id            ${types.id},
+    user_id       ${types.big} NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    salt          ${types.bytes} NOT NULL,
+    digest        ${types.bytes} NOT NULL,
+    expires_at    ${types.big} NOT NULL,
+    wrong_tries   INTEGER NOT NULL DEFAULT 0,
+    first_name    TEXT    NOT NULL,
+    role          TEXT    CHECK (role IN ('Farmer', 'Compost Warehouse', 'Admin')),
+    email         TEXT    NOT NULL,
+    password_hash TEXT    NOT NULL
+  );
+  CREATE INDEX registration_codes_user ON registration_codes (user_id);
+  INSERT INTO registration_codes (user_id, salt, digest, expires_at, wrong_tries, first_name, role, email, password_hash)
+    SELECT c.user_id, c.salt, c.digest, c.expires_at, c.wrong_tries, u.first_name, u.role, u.email, u.password_hash
+    FROM codes c JOIN users u ON u.id = c.user_id;
+  DROP TABLE codes;
+
+  -- Where each user name last signed in: there a stranger's guesses elsewhere do not lock it out.
+  CREATE TABLE signin_addresses (
+    id          ${types.id},
+    name_key    TEXT   NOT NULL,
+    address_key TEXT   NOT NULL,
+    last_at     ${types.big} NOT NULL
+  );
+  CREATE UNIQUE INDEX signin_addresses_pair ON signin_addresses (name_key, address_key);
+  CREATE INDEX signin_addresses_age ON signin_addresses (last_at);
+
+`;
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     sqlite: `
@@ -136,6 +177,26 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE UNIQUE INDEX outbox_message_key ON outbox (message_key);
   CREATE INDEX outbox_due ON outbox (next_attempt_at) WHERE state = 'waiting';
   CREATE INDEX outbox_waiting_recipient ON outbox (channel, recipient, id) WHERE state = 'waiting';
+  `,
+  },
+  {
+    sqlite:
+      codesAndSignInAddresses({ id: 'INTEGER PRIMARY KEY', big: 'INTEGER', bytes: 'BLOB' }) +
+      `
+  -- lease_until is read on the database's clock; kind 'code' marks verification codes, which a newer one voids.
+  ALTER TABLE outbox ADD COLUMN kind TEXT NOT NULL DEFAULT 'message';
+  ALTER TABLE outbox ADD COLUMN lease_until INTEGER;
+  ALTER TABLE outbox ADD COLUMN unknown_outcomes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX outbox_finished ON outbox (created_at) WHERE state <> 'waiting';
+  `,
+    postgres:
+      codesAndSignInAddresses({ id: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', big: 'BIGINT', bytes: 'BYTEA' }) +
+      `
+  ALTER TABLE outbox
+    ADD COLUMN kind TEXT NOT NULL DEFAULT 'message',
+    ADD COLUMN lease_until BIGINT,
+    ADD COLUMN unknown_outcomes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX outbox_finished ON outbox (created_at) WHERE state <> 'waiting';
   `,
   },
 ];

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { Breaker } from './breaker.js';
 import { numberOf, StoreUnavailable, type Counter, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
 import { MIGRATIONS } from './migrations.js';
-import { isConnectionFailure, storeError } from './pg-errors.js';
+import { isConnectionFailure, isLostConnection, storeError } from './pg-errors.js';
 
 export interface PostgresOptions {
   readonly url: string;
@@ -60,6 +60,7 @@ function sqlOn(query: Query): Sql {
     get: async <Row>(text: string, params: readonly Param[] = []) => (await query<Row>(text, params)).rows[0],
     run: async (text: string, params: readonly Param[] = []) => (await query(text, params)).rowCount ?? 0,
     rowLock: (kind = 'wait') => (kind === 'skip' ? ' FOR UPDATE SKIP LOCKED' : ' FOR UPDATE'),
+    clock: '(extract(epoch FROM clock_timestamp()) * 1000)::bigint',
     lock: async (names: readonly string[]) => {
       for (const name of [...new Set(names)].sort()) await query('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [name]);
     },
@@ -124,7 +125,7 @@ class PostgresStore implements Store {
 
   private async guarded<T>(work: () => Promise<T>): Promise<T> {
     try {
-      return await this.breaker.run(work, isConnectionFailure);
+      return await this.breaker.run(work, isLostConnection);
     } catch (error) {
       const failure = storeError(error, this.retryAfterSeconds);
       if (failure instanceof StoreUnavailable && failure.reason === 'full') this.fullAt = Date.now();

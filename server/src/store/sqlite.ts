@@ -68,6 +68,7 @@ class SqliteStore implements Store {
       run: async (text: string, params: readonly Param[] = []) => this.statement(text).run(...params).changes,
       // BEGIN IMMEDIATE already keeps every other writer out.
       rowLock: () => '',
+      clock: "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)",
       lock: async () => undefined,
       deleteSome: async (table: string, where: string, params: readonly Param[], batch: number) =>
         this.statement(`DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} LIMIT ${batch})`).run(...params).changes,

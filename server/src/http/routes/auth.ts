@@ -18,6 +18,7 @@ export interface AuthOptions {
 export const authRoutes: FastifyPluginAsync<AuthOptions> = async (app, { accounts, settings }) => {
   const options = {
     limit: settings.limits.signIn,
+    perAddressLimit: settings.limits.signInPerAddress,
     perUserLimit: settings.limits.signInPerUser,
     scryptN: settings.scryptN,
     allowDemo: settings.mode === 'development',

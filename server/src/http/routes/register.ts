@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { register } from '../../accounts/registration.js';
+import { registrationProblem } from '../../accounts/registration-rules.js';
 import type { AccountStore } from '../../accounts/store.js';
 import { ROLES } from '../../accounts/users.js';
 import type { Settings } from '../../settings.js';
@@ -30,6 +31,8 @@ export const registerRoutes: FastifyPluginAsync<RegisterOptions> = async (app, {
   const options = { limits: settings.limits, scryptN: settings.scryptN };
   app.post<{ Body: FromSchema<typeof body> }>('/basic/insert/user', { schema: { body } }, async (request, reply) => {
     const fields = request.body;
+    const problem = registrationProblem(fields, settings.mobileMinDigits);
+    if (problem !== undefined) return sendError(reply, 400, problem.message, problem.field);
     const input = {
       firstName: fields.firstName ?? '',
       role: fields.role ?? null,
