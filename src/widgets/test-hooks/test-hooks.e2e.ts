@@ -1,10 +1,14 @@
-import type * as Shipped from './test-hooks';
+// The e2e build's stand-in for test-hooks.ts (same exports; the build type-checks its callers against it).
 
 // Read-only, and replaceable so that a second start in one page (the tests' reloads) takes over.
 function expose(name: string, hook: object): void {
   Object.defineProperty(globalThis, name, { value: Object.freeze(hook), configurable: true });
 }
 
-export const exposeProgress: typeof Shipped.exposeProgress = (busy) => expose('appProgress', { busy });
+export function exposeProgress(busy: () => boolean): void {
+  expose('appProgress', { busy });
+}
 
-export const exposeCharts: typeof Shipped.exposeCharts = (on) => expose('appCharts', { on });
+export function exposeCharts(on: (canvas: HTMLCanvasElement) => readonly object[]): void {
+  expose('appCharts', { on });
+}
