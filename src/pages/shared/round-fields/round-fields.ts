@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, Signal, input, output } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, input, output } from '@angular/core';
+import type { AutocompleteTypes, InputInputEventDetail, TextFieldTypes } from '@ionic/core';
+import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 
 /** One rounded text field of a form; its label is its placeholder and its accessible name. */
 export interface RoundField {
@@ -14,11 +14,13 @@ export interface RoundField {
 
 /**
  * A form's run of rounded text fields, in order; Enter in any of them is the form's submit. The
- * fields stand in the form itself, as if written there.
+ * fields stand in the form itself, as if written there. Ionic's element is used as it is: its
+ * Angular wrapper serves Angular's forms, which these fields do not use and the sign-in screen
+ * would load at start.
  */
 @Component({
   selector: 'app-round-fields',
-  imports: [IonInput],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @for (field of fields(); track field.label) {
       <ion-input
@@ -31,7 +33,7 @@ export interface RoundField {
         [autocomplete]="field.autocomplete"
         enterkeyhint="go"
         [value]="field.shown?.()"
-        (ionInput)="field.edit($event.detail.value)"
+        (ionInput)="edited(field, $event)"
         (keydown.enter)="entered.emit()"
       ></ion-input>
     }
@@ -42,4 +44,12 @@ export interface RoundField {
 export class RoundFields {
   readonly fields = input.required<readonly RoundField[]>();
   readonly entered = output();
+
+  constructor() {
+    defineCustomElement();
+  }
+
+  protected edited(field: RoundField, event: Event): void {
+    field.edit((event as CustomEvent<InputInputEventDetail>).detail.value);
+  }
 }
