@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { exposeProgress } from '../../widgets/test-hooks/test-hooks';
+import { exposeProgress } from '../../widgets/test-hooks/progress-hook';
 
 /**
  * Counts the backend requests and data file reads under way, so that the shell can show that work

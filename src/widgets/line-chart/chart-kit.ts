@@ -10,7 +10,7 @@ import {
   Plugin,
   Tooltip,
 } from 'chart.js';
-import { exposeCharts } from '../test-hooks/test-hooks';
+import { exposeCharts } from '../test-hooks/charts-hook';
 
 // Only the pieces our line charts use; this module loads with the chart screens, never at start.
 Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler, Tooltip);
