@@ -5,12 +5,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PageName } from '../../../providers/navigation/page-name';
 import { ApicallsProvider } from '../../../providers/apicalls/apicalls';
 import { BrandHero } from '../../../widgets/brand-hero/brand-hero';
-import { RoundField, RoundFields } from '../../shared/round-fields/round-fields';
 import { withMember } from '../edited-record';
 
 export type Role = 'Farmer' | 'Compost Warehouse' | 'Admin';
@@ -37,7 +37,7 @@ export interface AuthData {
 
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, RoundFields, IonButton, IonFooter, BrandHero],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton, IonFooter, BrandHero],
   templateUrl: './login.html',
   styleUrls: ['../auth-form.css', './login.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,11 +52,6 @@ export class LoginPage implements OnInit {
 
   /** Holds only the fields the user has edited, in the order first edited. */
   authData: AuthData = {};
-
-  protected readonly fields: readonly RoundField[] = [
-    { label: 'Username', type: 'text', autocomplete: 'username', edit: (value) => this.edit('userName', value) },
-    { label: 'Password', type: 'password', autocomplete: 'current-password', edit: (value) => this.edit('pass', value) },
-  ];
 
   ngOnInit(): void {
     this.screenBeneath.set(this.host.previousElementSibling !== null);

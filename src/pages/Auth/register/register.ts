@@ -14,7 +14,7 @@ import { ApiFailure } from '../../../providers/apicalls/reply-rules';
 import { ApicallsProvider } from '../../../providers/apicalls/apicalls';
 import { integerText, readInteger } from '../../../providers/apicalls/integer-reading';
 import { BrandHero } from '../../../widgets/brand-hero/brand-hero';
-import { RoundField, RoundFields } from '../../shared/round-fields/round-fields';
+import { RoundField, RoundFields } from '../round-fields/round-fields';
 import { withMember } from '../edited-record';
 import { Role } from '../login/login';
 

@@ -1,6 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Signal, input, output } from '@angular/core';
-import type { AutocompleteTypes, InputInputEventDetail, TextFieldTypes } from '@ionic/core';
-import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { ChangeDetectionStrategy, Component, Signal, input, output } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { AutocompleteTypes, TextFieldTypes } from '@ionic/core';
 
 /** One rounded text field of a form; its label is its placeholder and its accessible name. */
 export interface RoundField {
@@ -14,13 +14,11 @@ export interface RoundField {
 
 /**
  * A form's run of rounded text fields, in order; Enter in any of them is the form's submit. The
- * fields stand in the form itself, as if written there. Ionic's element is used as it is: its
- * Angular wrapper serves Angular's forms, which these fields do not use and the sign-in screen
- * would load at start.
+ * fields stand in the form itself, as if written there.
  */
 @Component({
   selector: 'app-round-fields',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonInput],
   template: `
     @for (field of fields(); track field.label) {
       <ion-input
@@ -33,7 +31,7 @@ export interface RoundField {
         [autocomplete]="field.autocomplete"
         enterkeyhint="go"
         [value]="field.shown?.()"
-        (ionInput)="edited(field, $event)"
+        (ionInput)="field.edit($event.detail.value)"
         (keydown.enter)="entered.emit()"
       ></ion-input>
     }
@@ -44,12 +42,4 @@ export interface RoundField {
 export class RoundFields {
   readonly fields = input.required<readonly RoundField[]>();
   readonly entered = output();
-
-  constructor() {
-    defineCustomElement();
-  }
-
-  protected edited(field: RoundField, event: Event): void {
-    field.edit((event as CustomEvent<InputInputEventDetail>).detail.value);
-  }
 }
