@@ -3,6 +3,7 @@
 //   MAP_TILE_URL  tile address template; MAP_API_KEY its key (filled in for {key})
 //   BACKEND_TIMEOUT_MS  how long a backend request may go unanswered before it fails (default 30000)
 //   BUILD_OUTPUT  output folder (default dist/app); BUILD_CONFIG production | development
+//                 (the end-to-end tests and the bench build TEST_BUILD_CONFIG)
 // The service worker's configuration is written per build: its kept-tiles group names the tile host.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -47,6 +48,12 @@ export function serviceWorkerConfig(template, base = 'ngsw-config.json') {
   tiles.urls = [tileUrlPattern(template)];
   return config;
 }
+
+/**
+ * The production build with the hooks that the end-to-end tests and the bench read
+ * (src/widgets/test-hooks): the one configuration they build, never the one that ships.
+ */
+export const TEST_BUILD_CONFIG = 'production,e2e';
 
 export function buildApp({
   backendUrl = process.env.BACKEND_URL ?? 'http://localhost:5003/',

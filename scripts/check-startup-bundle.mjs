@@ -1,10 +1,13 @@
 // @ts-check
 // Lists the packages in the start-up files (the entry scripts and what they import statically, from
-// the build's own stats) and fails when one that the first screen must not pay for is among them.
+// the build's own stats) and fails when one that the first screen must not pay for is among them,
+// or when any script of the build carries a hook that only the test build may have.
 //   node scripts/check-startup-bundle.mjs [--stats=dist/startup-check/stats.json]
-// Without --stats it makes a production build with --stats-json first.
+// Without --stats it makes a production build with --stats-json first; the scripts are read from
+// the browser folder beside the stats.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { NG_BUILD_ENV } from './build.mjs';
 
 /** Packages the sign-in screen does not use: they load with the screens that need them. */
@@ -29,6 +32,36 @@ export const LATER = [
 export function loadedTooEarly(stats, files) {
   const inputs = files.flatMap((file) => Object.keys(stats.outputs[file]?.inputs ?? {}));
   return [...new Set(inputs.filter((input) => LATER.some((pattern) => pattern.test(input))))].sort();
+}
+
+/**
+ * What the end-to-end tests and the bench read from the test build (`src/widgets/test-hooks`):
+ * names that a phone's copy of the app never carries.
+ */
+export const TEST_HOOKS = ['appProgress', 'appCharts'];
+
+/**
+ * The hooks that a build's scripts name, each with the first file that names it.
+ * @param {{ name: string, text: string }[]} scripts
+ * @param {readonly string[]} hooks
+ * @returns {string[]}
+ */
+export function hooksIn(scripts, hooks = TEST_HOOKS) {
+  return hooks.flatMap((hook) => {
+    const file = scripts.find(({ text }) => text.includes(hook));
+    return file ? [`${hook} (${file.name})`] : [];
+  });
+}
+
+/**
+ * Every script of a build's browser folder.
+ * @param {string} folder
+ * @returns {{ name: string, text: string }[]}
+ */
+function scriptsOf(folder) {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => ({ name, text: readFileSync(join(folder, name), 'utf8') }));
 }
 
 /**
@@ -118,6 +151,11 @@ function main() {
   const early = loadedTooEarly(stats, files);
   if (early.length > 0) {
     console.error(`The start-up files hold ${early.join(', ')}: they load after the first screen or on first use.`);
+    process.exit(1);
+  }
+  const hooks = hooksIn(scriptsOf(join(dirname(statsPath), 'browser')));
+  if (hooks.length > 0) {
+    console.error(`The production build carries test hooks: ${hooks.join(', ')}. They belong in the e2e configuration only.`);
     process.exit(1);
   }
 }

@@ -1,7 +1,7 @@
 // @ts-check
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { bytesByPackage, loadedTooEarly, startupFiles } from './check-startup-bundle.mjs';
+import { TEST_HOOKS, bytesByPackage, hooksIn, loadedTooEarly, startupFiles } from './check-startup-bundle.mjs';
 
 // A build in miniature: the entry imports the shell statically and the menu and a screen lazily.
 /** @type {import('./check-startup-bundle.mjs').Stats} */
@@ -44,4 +44,16 @@ test('a deferred piece imported statically is caught', () => {
   eager.outputs['main.js'].imports = [{ path: 'shell.js', kind: 'import-statement' }, { path: 'menu.js', kind: 'import-statement' }];
   const files = startupFiles(eager, ['src/main.ts']);
   assert.deepEqual(loadedTooEarly(eager, files), ['node_modules/@ionic/core/components/ion-menu.js', 'src/app/side-menu.ts']);
+});
+
+test('a test hook in any script of the build is named with its file', () => {
+  const scripts = [
+    { name: 'main-AB12.js', text: 'const a=1;' },
+    { name: 'chunk-CD34.js', text: 'Object.defineProperty(globalThis,"appCharts",{value:x})' },
+    { name: 'chunk-EF56.js', text: 'globalThis.appProgress={busy:()=>!1};globalThis.appCharts=y' },
+  ];
+  assert.deepEqual(hooksIn(scripts), ['appProgress (chunk-EF56.js)', 'appCharts (chunk-CD34.js)']);
+  assert.deepEqual(hooksIn(scripts.slice(0, 1)), []);
+  // Each name of the table is looked for.
+  for (const hook of TEST_HOOKS) assert.deepEqual(hooksIn([{ name: 'x.js', text: `window.${hook}` }]), [`${hook} (x.js)`]);
 });

@@ -1,8 +1,9 @@
-// The hooks that the end-to-end tests (e2e/) and the benchmark (bench/) read from the running app.
+// What the end-to-end tests (e2e/) and the benchmark (bench/) read from the running app.
 // Renaming or changing one breaks them: change this file with it, and the type checks of all
 // three follow.
 //
-// In the page:
+// In the page, only in the test build (`e2e` configuration, src/widgets/test-hooks); the
+// production build carries neither (scripts/check-startup-bundle.mjs):
 // - `window.appCharts.on(canvas)`: the live Chart.js charts drawn on a canvas, newest last; a new
 //   drawing destroys the earlier chart, so a surface lists one. Present once a chart screen loaded.
 // - `window.appProgress.busy()`: whether a backend request or data file read is under way (the

@@ -2,7 +2,7 @@
 // Ionic projects (start-up page; pushed map and chart pages), the bare library pages (with the app's own icons and data files) and the server.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { NG_BUILD_ENV, buildApp } from '../../scripts/build.mjs';
+import { NG_BUILD_ENV, TEST_BUILD_CONFIG, buildApp } from '../../scripts/build.mjs';
 import { solidPng } from './png.mjs';
 import { backendUrl, tileUrl } from './ports.mjs';
 
@@ -24,7 +24,7 @@ function run(command, args, what) {
 
 export function buildApps() {
   console.log('Building the app for the bench ...');
-  buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: 'production' });
+  buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: TEST_BUILD_CONFIG });
   // The references are built the same way as the app, chunk optimizer included.
   console.log('Building the bare Ionic page ...');
   run('npx', ['ng', 'build', 'bench-bare'], 'ng build bench-bare');

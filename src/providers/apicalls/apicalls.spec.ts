@@ -244,6 +244,12 @@ describe('ApicallsProvider when the backend never answers', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // The platform's time-out signals run on timers the fake clock cannot reach: these run on it.
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const abort = new AbortController();
+      setTimeout(() => abort.abort(new DOMException('The operation timed out.', 'TimeoutError')), ms);
+      return abort.signal;
+    });
     http = new FakeFetch().install();
     unanswered = [];
     TestBed.configureTestingModule({
@@ -255,6 +261,7 @@ describe('ApicallsProvider when the backend never answers', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     http.uninstall();
   });
 

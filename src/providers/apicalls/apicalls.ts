@@ -109,7 +109,8 @@ export class ApicallsProvider {
   private send(key: HandlerKey, request: BackendRequest): ApiCall {
     const call = new ApiCall(this.errors);
     const client = this.native.available() ? this.native : this.web;
-    this.progress.track(withinTime(client.send(request), request.timeoutMs)).then(
+    const deadline = AbortSignal.timeout(request.timeoutMs);
+    this.progress.track(beforeAbort(client.send(request, deadline), deadline)).then(
       (reply) => call.settle(interpretReply(key, reply.status, reply.bodyText)),
       () => call.settle(interpretReply(key, 0, null)),
     );
@@ -117,11 +118,10 @@ export class ApicallsProvider {
   }
 }
 
-/** The work's outcome, or a failure once `ms` have passed without one. */
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`No reply within ${ms} ms`)), ms);
+/** The work's outcome, or the signal's reason once it aborts first: the native client cannot be aborted. */
+function beforeAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    work.then(resolve, reject);
   });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }

@@ -16,7 +16,10 @@ export interface BackendReply {
   readonly bodyText: string | null;
 }
 
-/** Either client: it rejects when no reply came (no network, refused, out of time). */
+/**
+ * Either client: it rejects when no reply came (no network, refused, out of time). `deadline`
+ * aborts once the request's time is up; a client that can drop the request then does.
+ */
 export interface BackendClient {
-  send(request: BackendRequest): Promise<BackendReply>;
+  send(request: BackendRequest, deadline: AbortSignal): Promise<BackendReply>;
 }

@@ -7,19 +7,13 @@ import { BackendClient, BackendReply, BackendRequest } from './backend-request';
  */
 @Injectable({ providedIn: 'root' })
 export class WebHttp implements BackendClient {
-  async send(request: BackendRequest): Promise<BackendReply> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), request.timeoutMs);
-    try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: { ...request.headers },
-        body: request.body,
-        signal: abort.signal,
-      });
-      return { status: response.status, bodyText: await response.text() };
-    } finally {
-      clearTimeout(timer);
-    }
+  async send(request: BackendRequest, deadline: AbortSignal): Promise<BackendReply> {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: { ...request.headers },
+      body: request.body,
+      signal: deadline,
+    });
+    return { status: response.status, bodyText: await response.text() };
   }
 }

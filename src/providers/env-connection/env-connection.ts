@@ -16,7 +16,10 @@ export class EnvConnectionProvider {
     return APP_SETTINGS.backendTimeoutMs;
   }
 
-  /** Kept for callers of the old API: the address passed is ignored on purpose. */
+  /**
+   * Sets the base address back to the one fixed at build time: the address passed is ignored, so
+   * that nothing at run time can send requests, sign-in data with them, anywhere else.
+   */
   setip(_address: string): void {
     this.ip = this.base;
   }

@@ -2,18 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { describeFailure } from '../error-handler/app-error-handler';
 import { ProgressService } from '../progress/progress';
 import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
+import { yieldToPage } from '../../widgets/yield/yield-to-page';
 
 /** Records read per task in a big file, with a turn for the page in between. */
 const SLICE = 2000;
-
-/** Hands the page a turn; unlike setTimeout, never clamped or throttled. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * The records of a big file, a slice per task; parsing it was one long task already, so the first
@@ -23,7 +15,7 @@ function nextTask(): Promise<void> {
 async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
   const records: MarkerRecord[] = [];
   for (let start = 0; start < items.length; start += SLICE) {
-    await nextTask();
+    await yieldToPage();
     for (const item of items.slice(start, start + SLICE)) {
       records.push(toMarkerRecord(item));
     }

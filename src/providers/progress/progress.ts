@@ -1,4 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
+import { exposeProgress } from '../../widgets/test-hooks/progress-hook';
 
 /**
  * Counts the backend requests and data file reads under way, so that the shell can show that work
@@ -12,8 +13,7 @@ export class ProgressService {
   readonly busy = computed(() => this.running() > 0);
 
   constructor() {
-    // Read-only hook for end-to-end tests: work under way now, not as of the last redraw.
-    Object.defineProperty(globalThis, 'appProgress', { value: Object.freeze({ busy: () => this.busy() }), configurable: true });
+    exposeProgress(() => this.busy());
   }
 
   /** Marks one piece of work as started; call the returned function once when it ends. */

@@ -43,10 +43,10 @@ describe('ScreenWarmer', () => {
     FormerHomePage: { screens: [farmerMap], dataFiles: async () => ['warehouse_bags.json'] },
   };
 
-  function warmer(): ScreenWarmer {
+  function warmer(planFor = (shown: PageName): WarmPlan | undefined => plans[shown]): ScreenWarmer {
     TestBed.configureTestingModule({
       providers: [
-        { provide: WARM_PLANS, useValue: (shown: PageName) => plans[shown] },
+        { provide: WARM_PLANS, useValue: planFor },
         { provide: WARMING_HOST, useValue: browser.host },
         { provide: MarkerFileReader, useValue: { readAhead: async (file: string) => void log.push(`read ${file}`) } },
       ],
@@ -117,6 +117,19 @@ describe('ScreenWarmer', () => {
     void warming.warmAfter('CompostWarehouseDashboardPage');
     await browser.idleUntilDone();
     expect(log).toEqual(['load maps', 'read stock.json', 'read waste.json', 'load charts', 'read admin_qc.json']);
+  });
+
+  it('lists a home screen\'s data files once, though each showing builds its plan afresh', async () => {
+    const listed: PageName[] = [];
+    const warming = warmer((shown) => ({ screens: [maps], dataFiles: async () => (listed.push(shown), ['stock.json']) }));
+    for (let visit = 0; visit < 3; visit++) {
+      void warming.warmAfter('CompostWarehouseDashboardPage');
+      await browser.idleUntilDone();
+    }
+    void warming.warmAfter('AdminHomePage');
+    await browser.idleUntilDone();
+    expect(listed).toEqual(['CompostWarehouseDashboardPage', 'AdminHomePage']);
+    expect(log).toEqual(['load maps', 'read stock.json']);
   });
 
   it('goes on past a piece that fails and tries it again on the next showing', async () => {

@@ -74,17 +74,21 @@ export class ScreenWarmer {
   warmAfter(shown: PageName): Promise<void> {
     const plan = this.plans(shown);
     if (plan) {
-      this.queue = this.queue.then(() => this.warm(plan));
+      this.queue = this.queue.then(() => this.warm(shown, plan));
     }
     return this.queue;
   }
 
-  private async warm(plan: WarmPlan): Promise<void> {
+  /**
+   * Each step is keyed by what stays the same from one showing to the next (the page table's
+   * loaders, the home screen, a file name): a plan is built afresh each time.
+   */
+  private async warm(shown: PageName, plan: WarmPlan): Promise<void> {
     for (const load of plan.screens) {
       await this.step(load, load);
     }
     let files: readonly string[] = [];
-    await this.step(plan.dataFiles, async () => (files = await plan.dataFiles()));
+    await this.step(`files of ${shown}`, async () => (files = await plan.dataFiles()));
     for (const file of files) {
       await this.step(`file ${file}`, () => this.reader.readAhead(file));
     }

@@ -10,6 +10,7 @@ import {
   Plugin,
   Tooltip,
 } from 'chart.js';
+import { exposeCharts } from '../test-hooks/charts-hook';
 
 // Only the pieces our line charts use; this module loads with the chart screens, never at start.
 Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Filler, Tooltip);
@@ -156,8 +157,4 @@ export function chartsOn(canvas: HTMLCanvasElement): Chart[] {
   return Object.values(Chart.instances).filter((chart) => chart.canvas === canvas);
 }
 
-/**
- * Read-only hook for end-to-end tests and the browser console: `appCharts.on(canvas)` lists the
- * live Chart.js charts drawn on a canvas. Present once a chart screen has loaded.
- */
-Object.defineProperty(globalThis, 'appCharts', { value: Object.freeze({ on: chartsOn }), configurable: true });
+exposeCharts(chartsOn);

@@ -57,7 +57,7 @@ export const REPORT_ENTRIES: readonly { readonly text: string; readonly key: Rep
   selector: 'page-admin-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonIcon],
   templateUrl: './admin-home.html',
-  styleUrl: './admin-home.css',
+  styleUrls: ['../../shared/tiles/tiles.css', './admin-home.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminHomePage {

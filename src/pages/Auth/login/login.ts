@@ -39,7 +39,7 @@ export interface AuthData {
   selector: 'page-login',
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonInput, IonButton, IonFooter, BrandHero],
   templateUrl: './login.html',
-  styleUrl: './login.css',
+  styleUrls: ['../auth-form.css', './login.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {

@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,6 +14,7 @@ import { ApiFailure } from '../../../providers/apicalls/reply-rules';
 import { ApicallsProvider } from '../../../providers/apicalls/apicalls';
 import { integerText, readInteger } from '../../../providers/apicalls/integer-reading';
 import { BrandHero } from '../../../widgets/brand-hero/brand-hero';
+import { RoundField, RoundFields } from '../round-fields/round-fields';
 import { withMember } from '../edited-record';
 import { Role } from '../login/login';
 
@@ -59,7 +59,7 @@ export function needsCode(role: unknown): boolean {
     IonButtons,
     BackButton,
     IonContent,
-    IonInput,
+    RoundFields,
     IonSelect,
     IonSelectOption,
     IonButton,
@@ -67,7 +67,7 @@ export function needsCode(role: unknown): boolean {
     BrandHero,
   ],
   templateUrl: './register.html',
-  styleUrl: './register.css',
+  styleUrls: ['../auth-form.css', './register.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
@@ -85,6 +85,17 @@ export class RegisterPage {
   cpass = '';
   /** What the Mobile field shows. */
   readonly mobileText = signal('');
+
+  /** The fields above the Role choice, then those below it. */
+  protected readonly nameField: readonly RoundField[] = [
+    { label: 'Name', type: 'text', autocomplete: 'name', edit: (value) => this.edit('firstName', value) },
+  ];
+  protected readonly otherFields: readonly RoundField[] = [
+    { label: 'Password', type: 'password', autocomplete: 'new-password', edit: (value) => this.edit('password', value) },
+    { label: 'Confirm Password', type: 'password', autocomplete: 'new-password', edit: (value) => this.editConfirmation(value) },
+    { label: 'Mobile', type: 'tel', autocomplete: 'tel', shown: this.mobileText, edit: (value) => this.editMobile(value) },
+    { label: 'Email', type: 'text', autocomplete: 'email', edit: (value) => this.edit('email', value) },
+  ];
 
   edit(member: TextMember, value: string | null | undefined): void {
     this.reg = withMember(this.reg, member, value ?? '');

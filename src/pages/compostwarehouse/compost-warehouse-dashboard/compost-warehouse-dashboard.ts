@@ -33,7 +33,7 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
   selector: 'page-compost-warehouse-dashboard',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
   templateUrl: './compost-warehouse-dashboard.html',
-  styleUrl: './compost-warehouse-dashboard.css',
+  styleUrls: ['../../shared/tiles/tiles.css', './compost-warehouse-dashboard.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CompostWarehouseDashboardPage implements OnInit {

@@ -1,14 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LEDGER_IMPORTS, LedgerRow, LedgerScreen } from '../../shared/ledger/ledger';
+import { LEDGER_IMPORTS, LedgerScreen } from '../../shared/ledger/ledger';
+import { LEDGERS } from '../../shared/ledger/ledgers';
 
-export const CREDIT_ROWS: readonly LedgerRow[] = [
-  { name: 'State Bank of India', amount: '2,00,000.00' },
-  { name: 'Indian Bank', amount: '1,20,000.00' },
-  { name: 'Axis', amount: '1,00,000.00' },
-  { name: 'Rice Harvest', amount: '1,50,000.00' },
-];
-
-/** What the farmer has been credited, by source. */
 @Component({
   selector: 'page-former-credit',
   imports: LEDGER_IMPORTS,
@@ -17,6 +10,5 @@ export const CREDIT_ROWS: readonly LedgerRow[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormerCreditPage extends LedgerScreen {
-  readonly title = 'Credit';
-  readonly rows = CREDIT_ROWS;
+  readonly ledger = LEDGERS.FormerCreditPage;
 }

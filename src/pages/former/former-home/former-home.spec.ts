@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { CREDIT_ROWS } from '../former-credit/former-credit';
-import { DEBIT_ROWS } from '../former-debit/former-debit';
-import { LedgerRow } from '../../shared/ledger/ledger';
+import { LEDGERS, LedgerRow } from '../../shared/ledger/ledgers';
 import { FARMER_PROFILE, FormerHomePage } from './former-home';
 
 /** Indian digit grouping: the last three digits, then groups of two, and two decimals. */
@@ -36,11 +34,11 @@ describe('amount texts', () => {
 
 describe('farmer home figures', () => {
   it('the Credit card equals the sum of the credit list', () => {
-    expect(total(CREDIT_ROWS)).toBe(paise(FARMER_PROFILE.following));
+    expect(total(LEDGERS.FormerCreditPage.rows)).toBe(paise(FARMER_PROFILE.following));
   });
 
   it('the Debit card equals the sum of the debit list', () => {
-    expect(total(DEBIT_ROWS)).toBe(paise(FARMER_PROFILE.posts));
+    expect(total(LEDGERS.FormerDebitPage.rows)).toBe(paise(FARMER_PROFILE.posts));
   });
 });
 

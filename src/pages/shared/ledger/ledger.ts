@@ -1,5 +1,6 @@
 import { Directive } from '@angular/core';
 import { BackButton } from '../back-button/back-button';
+import type { Ledger } from './ledgers';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,17 +10,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** One fixed entry of a farmer's list; the amount is a fixed text in Indian digit grouping. */
-export interface LedgerRow {
-  readonly name: string;
-  readonly amount: string;
-}
-
 export const LEDGER_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonLabel];
 
-/** The credit and debit lists differ only by title and rows; each is a thin component over this. */
+/** The credit and debit lists differ only by their row of LEDGERS; each is a thin component over this. */
 @Directive()
 export abstract class LedgerScreen {
-  abstract readonly title: string;
-  abstract readonly rows: readonly LedgerRow[];
+  abstract readonly ledger: Ledger;
 }
