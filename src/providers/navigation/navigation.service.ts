@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { PageLink, PageName, PageParams, UnregisteredPageName } from './page-name';
+import { StackHistory } from './stack-history';
 
 /** How the stack shows a new root: `deepWait` false shows it once built, before each part has drawn. */
 export interface RootOptions {
@@ -25,11 +26,14 @@ export const PAGE_LOOKUP = new InjectionToken<PageLookup>('PAGE_LOOKUP');
 export class NavigationService {
   private readonly errors = inject(ErrorHandler);
   private readonly lookup = inject(PAGE_LOOKUP);
+  private readonly history = inject(StackHistory);
   private host: NavHost | undefined;
   private readonly shownListeners: ((name: PageName) => void)[] = [];
 
   attach(host: NavHost): void {
+    const first = !this.host;
     this.host = host;
+    if (first) this.history.follow((count) => this.popScreens(count));
   }
 
   /** Calls `listener` with the name of each screen opened by name, once it is fully shown. */
@@ -40,7 +44,10 @@ export class NavigationService {
   /** A new instance of the named screen on top; an unregistered name changes nothing. */
   async push(name: PageName | UnregisteredPageName, params?: PageParams): Promise<boolean> {
     const screen = await this.resolve(name);
-    return screen ? this.shown(screen.name, await this.requireHost().push(screen.component, params ?? null)) : false;
+    if (!screen) return false;
+    const pushed = await this.requireHost().push(screen.component, params ?? null);
+    if (pushed) this.history.pushed();
+    return this.shown(screen.name, pushed);
   }
 
   /** The whole stack replaced by one new instance of the named screen. */
@@ -57,9 +64,11 @@ export class NavigationService {
     return this.root(name, undefined, { animated: false, deepWait: false });
   }
 
+  /** Pops the top screen; the browser's history steps back with it. */
   async back(): Promise<boolean> {
-    const host = this.requireHost();
-    return (await host.canGoBack()) ? host.pop() : false;
+    const popped = await this.popScreen();
+    if (popped) this.history.popped();
+    return popped;
   }
 
   canGoBack(): Promise<boolean> {
@@ -68,7 +77,22 @@ export class NavigationService {
 
   private async root(name: PageName, params: PageParams | undefined, opts: RootOptions): Promise<boolean> {
     const screen = await this.resolve(name);
-    return screen ? this.shown(screen.name, await this.requireHost().setRoot(screen.component, params ?? null, opts)) : false;
+    if (!screen) return false;
+    const rooted = await this.requireHost().setRoot(screen.component, params ?? null, opts);
+    if (rooted) this.history.rooted();
+    return this.shown(screen.name, rooted);
+  }
+
+  private async popScreen(): Promise<boolean> {
+    const host = this.requireHost();
+    return (await host.canGoBack()) ? host.pop() : false;
+  }
+
+  /** The browser went back `count` entries: as many screens go, never the root. */
+  private async popScreens(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      if (!(await this.popScreen())) return;
+    }
   }
 
   private async resolve(name: string): Promise<{ name: PageName; component: Type<unknown> } | undefined> {
