@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { LineInfo, lineIsSparing } from '../providers/device/line';
-import { FILL_MESSAGE, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, workerScript } from './offline-start';
+import { FILL_MESSAGE, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, workerScript, workerSettled } from './offline-start';
 
 class FakeContainer extends EventTarget {
   readonly registered: string[] = [];
@@ -106,5 +106,17 @@ describe('once the worker controls the page', () => {
     kept();
     await done;
     expect(steps).toEqual(expected);
+  });
+});
+
+describe('the worker settled, from its debug page', () => {
+  const page = (tasks: string[]) => `NGSW Debug Info:\n\n=== Idle Task Queue ===\nLast update tick: 1s\nLast update run: never\nTask queue:\n${tasks.map((task) => ` * ${task}`).join('\n')}\n\nDebug log:\n\n`;
+  it.each([
+    ['its start-up clean-up still queued', page(['init post-load (cleanup)']), false],
+    ['two tasks queued', page(['init post-load (update)', 'init post-load (cleanup)']), false],
+    ['nothing queued', page([]), true],
+    ['a page it cannot read', 'Not Found', true],
+  ])('%s: %s', (_name, state, settled) => {
+    expect(workerSettled(state)).toBe(settled);
   });
 });

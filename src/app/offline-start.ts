@@ -45,15 +45,38 @@ function idle(): Promise<void> {
 }
 
 /**
+ * Whether Angular's worker has no task of its own left queued, from its debug page (ngsw/state).
+ * Its start-up clean-up drops the caches of any version not yet installed, so a fill begun before
+ * it ran would be lost. A page it cannot read counts as settled.
+ */
+export function workerSettled(state: string): boolean {
+  const queue = /Task queue:\n([\s\S]*?)\n\s*\nDebug log:/.exec(state)?.[1];
+  return queue === undefined || queue.trim() === '';
+}
+
+/** Asks at each idle moment, a bounded number of times, until the worker has settled. */
+async function whenWorkerSettled(read: () => Promise<string> = () => fetch('ngsw/state').then((reply) => reply.text())): Promise<void> {
+  for (let ask = 0; ask < SETTLE_ASKS; ask++) {
+    await idle();
+    if (workerSettled(await read().catch(() => ''))) return;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_ASK_MS));
+  }
+}
+
+const SETTLE_ASKS = 60;
+const SETTLE_ASK_MS = 1000;
+
+/**
  * The steps once the worker controls the page: keep what this visit loaded (all that an offline
  * start of the sign-in screen needs), then, on a line that is not sparing, ask for the fill of the
- * rest once the page is idle. On a sparing line every other file is kept the first time it is used.
+ * rest once the page is idle and the worker has settled. On a sparing line every other file is
+ * kept the first time it is used.
  */
 export async function onControl(
   container: Pick<ServiceWorkerContainer, 'controller'>,
   keep: () => Promise<void>,
   fillsNow: boolean,
-  whenIdle: () => Promise<void> = idle,
+  whenIdle: () => Promise<void> = whenWorkerSettled,
 ): Promise<void> {
   await keep();
   if (!fillsNow) return;
