@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './support/demo';
 import { expectStack, fill, openApp, tapWhenSteady, topPage } from './support/app';
+
+/** Opens the registration screen above the sign-in screen, the page having come from a blank one. */
+async function registerAboveLogin(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await openApp(page);
+  await topPage(page, 'login').getByText('Register', { exact: true }).click();
+  await expectStack(page, ['login', 'register']);
+}
 
 test.describe('the browser\'s back', () => {
   test('pops the pushed screens one by one to the sign-in screen, and there leaves the app', async ({ page }) => {
@@ -35,10 +43,7 @@ test.describe('the browser\'s back', () => {
   });
 
   test('the screen\'s back control and the browser\'s back share one history', async ({ page }) => {
-    await page.goto('about:blank');
-    await openApp(page);
-    await topPage(page, 'login').getByText('Register', { exact: true }).click();
-    await expectStack(page, ['login', 'register']);
+    await registerAboveLogin(page);
     await topPage(page, 'register').locator('ion-back-button').click();
     await expectStack(page, ['login']);
     // The control's back stepped the history back too: the browser's next back leaves.
@@ -47,10 +52,7 @@ test.describe('the browser\'s back', () => {
   });
 
   test('after the menu\'s "Dashboard" (a new root), the browser\'s back leaves at once', async ({ page }) => {
-    await page.goto('about:blank');
-    await openApp(page);
-    await topPage(page, 'login').getByText('Register', { exact: true }).click();
-    await expectStack(page, ['login', 'register']);
+    await registerAboveLogin(page);
     await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
     await page.locator('ion-menu').getByRole('button', { name: 'Dashboard' }).click();
     await expectStack(page, ['compost-warehouse-dashboard']);

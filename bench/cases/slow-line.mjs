@@ -8,7 +8,7 @@
 // the time from the home screen until the worker holds the whole app.
 import { devices } from '@playwright/test';
 import { CPU_SLOWDOWN, launchBrowser } from '../lib/browser.mjs';
-import { prefetched } from '../lib/counting-server.mjs';
+import { cachedCount, prefetched } from '../lib/counting-server.mjs';
 import { demoAccount } from '../lib/demo.mjs';
 import { installProbes } from '../lib/instrument.mjs';
 import { PORTS, appUrl } from '../lib/ports.mjs';
@@ -33,23 +33,6 @@ function watchProgressSign() {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-}
-
-/**
- * Page side: how many of the paths one version of the worker's app caches holds between them.
- * @param {string[]} wanted
- */
-async function cachedCount(wanted) {
-  /** @type {Map<string, Set<string>>} */
-  const versions = new Map();
-  for (const name of await caches.keys()) {
-    const version = /^(.*):assets:app(?:-on-use)?:cache$/.exec(name)?.[1];
-    if (version === undefined) continue;
-    const held = versions.get(version) ?? new Set();
-    for (const request of await (await caches.open(name)).keys()) held.add(decodeURIComponent(new URL(request.url).pathname));
-    versions.set(version, held);
-  }
-  return Math.max(0, ...[...versions.values()].map((held) => wanted.filter((path) => held.has(path)).length));
 }
 
 /**

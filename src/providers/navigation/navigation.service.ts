@@ -28,6 +28,8 @@ export class NavigationService {
   private readonly lookup = inject(PAGE_LOOKUP);
   private readonly history = inject(StackHistory);
   private host: NavHost | undefined;
+  /** Pushes under way: a back from the browser pops their screens, so it waits for them. */
+  private readonly pushing = new Set<Promise<boolean>>();
   private readonly shownListeners: ((name: PageName) => void)[] = [];
 
   attach(host: NavHost): void {
@@ -43,11 +45,19 @@ export class NavigationService {
 
   /** A new instance of the named screen on top; an unregistered name changes nothing. */
   async push(name: PageName | UnregisteredPageName, params?: PageParams): Promise<boolean> {
-    const screen = await this.resolve(name);
-    if (!screen) return false;
-    const pushed = await this.requireHost().push(screen.component, params ?? null);
-    if (pushed) this.history.pushed();
-    return this.shown(screen.name, pushed);
+    const link = this.find(name);
+    if (!link) return false;
+    const entry = this.history.pushed();
+    const pushing = this.load(link).then((component) => (component ? this.requireHost().push(component, params ?? null) : false));
+    this.pushing.add(pushing);
+    let pushed = false;
+    try {
+      pushed = await pushing;
+      return this.shown(link.name, pushed);
+    } finally {
+      this.pushing.delete(pushing);
+      if (!pushed) this.history.retract(entry);
+    }
   }
 
   /** The whole stack replaced by one new instance of the named screen. */
@@ -90,19 +100,27 @@ export class NavigationService {
 
   /** The browser went back `count` entries: as many screens go, never the root. */
   private async popScreens(count: number): Promise<void> {
+    await Promise.allSettled([...this.pushing]);
     for (let i = 0; i < count; i++) {
       if (!(await this.popScreen())) return;
     }
   }
 
   private async resolve(name: string): Promise<{ name: PageName; component: Type<unknown> } | undefined> {
+    const link = this.find(name);
+    const component = link && (await this.load(link));
+    return link && component ? { name: link.name, component } : undefined;
+  }
+
+  private find(name: string): PageLink | undefined {
     const link = this.lookup(name);
-    if (!link) {
-      this.errors.handleError(new Error(`No screen is registered as "${name}"`));
-      return undefined;
-    }
+    if (!link) this.errors.handleError(new Error(`No screen is registered as "${name}"`));
+    return link;
+  }
+
+  private async load(link: PageLink): Promise<Type<unknown> | undefined> {
     try {
-      return { name: link.name, component: await link.load() };
+      return await link.load();
     } catch (error) {
       this.errors.handleError(error);
       return undefined;

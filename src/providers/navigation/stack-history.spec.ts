@@ -53,11 +53,16 @@ function fakeSession(before = 1) {
   };
 }
 
-function fakeHost() {
+function fakeHost(pushTakes = 0) {
   const calls: string[] = [];
   let depth = 1;
   const host: NavHost = {
-    push: async (component) => (calls.push(`push ${(component as Type<unknown>).name}`), depth++, true),
+    push: async (component) => {
+      await new Promise((resolve) => setTimeout(resolve, pushTakes));
+      calls.push(`push ${(component as Type<unknown>).name}`);
+      depth++;
+      return true;
+    },
     setRoot: async (component) => (calls.push(`root ${(component as Type<unknown>).name}`), (depth = 1), true),
     pop: async () => (calls.push('pop'), depth--, true),
     canGoBack: async () => depth > 1,
@@ -69,7 +74,7 @@ describe('the browser\'s back and the screen stack', () => {
   const lookup = (name: string): PageLink | undefined =>
     name === 'LoginPage' ? { name, segment: 'login', load: async () => FakePage, priority: 'low', defaultHistory: [] } : undefined;
 
-  function setUp(before = 1) {
+  function setUp(before = 1, pushTakes = 0) {
     const browser = fakeSession(before);
     TestBed.configureTestingModule({
       providers: [
@@ -79,7 +84,7 @@ describe('the browser\'s back and the screen stack', () => {
       ],
     });
     const navigation = TestBed.inject(NavigationService);
-    const stack = fakeHost();
+    const stack = fakeHost(pushTakes);
     navigation.attach(stack.host);
     return { navigation, browser, stack };
   }
@@ -144,6 +149,28 @@ describe('the browser\'s back and the screen stack', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect([stack.depth(), browser.place()]).toEqual([1, 0]);
     expect(stack.calls).toEqual(['root FakePage', 'push FakePage', 'pop']);
+  });
+
+  it('the entry goes in with the tap: a back during the push pops the new screen once it is on', async () => {
+    const { navigation, browser, stack } = setUp(1, 30);
+    await navigation.start('LoginPage');
+    const pushing = navigation.push('LoginPage');
+    expect(browser.place()).toBe(1);
+    await browser.browser(-1);
+    await pushing;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(stack.calls).toEqual(['root FakePage', 'push FakePage', 'pop']);
+    expect([stack.depth(), browser.place(), browser.left()]).toEqual([1, 0, false]);
+  });
+
+  it('a push that does not happen takes its entry back', async () => {
+    const { navigation, browser, stack } = setUp();
+    await navigation.start('LoginPage');
+    stack.host.push = async () => false;
+    expect(await navigation.push('LoginPage')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([browser.place(), browser.length()]).toEqual([0, 2]);
+    expect(stack.calls).toEqual(['root FakePage']);
   });
 
   it('stops listening when the app goes', () => {

@@ -45,9 +45,18 @@ export class StackHistory {
     this.destroyRef.onDestroy(() => this.session.removeEventListener('popstate', moved));
   }
 
-  pushed(): void {
+  /** A push begins: its entry goes in now, with the tap, so that a back at once finds it. */
+  pushed(): number {
     this.place++;
     this.session.history.pushState({ [KEY]: this.place }, '');
+    return this.place;
+  }
+
+  /** The push given its entry at `place` did not happen: the entry goes, unless the browser left it already. */
+  retract(place: number): void {
+    if (this.place !== place) return;
+    this.place--;
+    this.session.history.back();
   }
 
   /** A new root: the entries before this one belong to a stack that is gone. */
