@@ -8,6 +8,7 @@ import { judge, printTable, writeResults } from './lib/report.mjs';
 import { startBackend, startPageServers } from './lib/servers.mjs';
 import { serverCase } from './cases/server.mjs';
 import { signinCase } from './cases/signin.mjs';
+import { slowLineCase } from './cases/slow-line.mjs';
 import { chartsCase } from './cases/charts.mjs';
 import { lighthouseCase } from './cases/lighthouse.mjs';
 import { mapCase } from './cases/map.mjs';
@@ -16,6 +17,7 @@ import { startupCase } from './cases/startup.mjs';
 
 const BROWSER_CASES = {
   startup: startupCase,
+  slowline: slowLineCase,
   signin: signinCase,
   map: mapCase,
   charts: chartsCase,

@@ -1,37 +1,43 @@
-// The app's service worker: Angular's (ngsw-worker.js), minus the requests it must not touch.
+// The app's service worker: Angular's (ngsw-worker.js), minus the requests it must not touch, and
+// with its first fill put behind the page.
+//
 // Backend calls (any request that is not a GET, and non-image requests to other hosts) go to the
 // network exactly as without a worker: never cached, never answered by the worker, and offline they
 // fail as a plain request does. Map tiles are images from the tile host, so they still reach the
 // worker's kept-tiles group.
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  const sameOrigin = new URL(request.url).origin === self.location.origin;
+  const url = new URL(request.url);
+  const sameOrigin = url.origin === self.location.origin;
   if (request.method !== 'GET' || (!sameOrigin && request.destination !== 'image')) {
     event.stopImmediatePropagation();
+    return;
   }
+  if (sameOrigin) fill.pageAsked(url.pathname);
 });
 
-// Angular's worker asks for its manifest at a new address on every check (ngsw.json?ngsw-cache-bust=...),
-// so each start pays for the whole file. Asked at its one address with the HTTP cache told to
-// revalidate, it is just as fresh, and an unchanged app costs a 304.
-//
-// Registered as offline-worker.js?fill=on-use (on a Save-Data or 2g line), the worker fetches at
-// install only the start page and the web app manifest; every other file of a prefetched group is
-// kept the first time it is asked for (the page asks again for what its first visit loaded). This
-// rewrites the manifest as Angular's worker reads it, so its own checks and updates still hold.
-const manifestUrl = new URL('ngsw.json', self.registration.scope).href;
-const fillsOnUse = new URL(self.location.href).searchParams.get('fill') === 'on-use';
-const networkFetch = self.fetch.bind(self);
-self.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input), self.location.href);
-  if (url.origin + url.pathname !== manifestUrl) return networkFetch(input, init);
-  const response = await networkFetch(manifestUrl, { cache: 'no-cache' });
-  if (!fillsOnUse || !response.ok) return response;
-  const manifest = fillOnUse(await response.json());
-  return new Response(JSON.stringify(manifest), { status: response.status, statusText: response.statusText, headers: response.headers });
-};
+// The page tells of its work that the worker cannot see (backend requests), and asks for the fill
+// with Angular's own CHECK_FOR_UPDATES message once its first screen is usable and it is idle.
+self.addEventListener('message', (event) => {
+  if (event.data?.action !== 'PAGE_WORK') return;
+  event.stopImmediatePropagation();
+  const id = event.source?.id;
+  if (id) fill.pageWork(id, event.data.busy === true);
+});
 
-/** The manifest with each prefetched group split: the start files prefetched, the rest kept on use. */
+const scopePath = new URL(self.registration.scope).pathname;
+const manifestUrl = new URL('ngsw.json', self.registration.scope).href;
+/** Registered as offline-worker.js?fill=on-use on a Save-Data or 2g line: files are kept on first use only. */
+const fillsOnUse = new URL(self.location.href).searchParams.get('fill') === 'on-use';
+/** A page that is quiet this long after its last request lets the fill take its next file. */
+const QUIET_MS = 500;
+/** How often a waiting fill looks again for pages that closed while they had work under way. */
+const RECHECK_MS = 1000;
+
+/**
+ * The manifest with each prefetched group split: the start files prefetched, the rest kept on use
+ * (Angular's lazy group, which also keeps on update whatever the previous version held).
+ */
 function fillOnUse(manifest) {
   const atInstall = new Set([manifest.index, '/manifest.webmanifest']);
   const assetGroups = manifest.assetGroups.flatMap((group) => {
@@ -43,6 +49,125 @@ function fillOnUse(manifest) {
   });
   return { ...manifest, assetGroups };
 }
+
+/**
+ * When the fill may take its next file: no request of a page on the network, no page telling of
+ * work under way, and the pages quiet for QUIET_MS.
+ */
+function pageGate(now = () => Date.now(), clientExists = (id) => self.clients.get(id).then(Boolean)) {
+  /** Paths a page asked for that the worker has not yet fetched for it. */
+  const asked = new Set();
+  const busy = new Set();
+  let onNetwork = 0;
+  let lastWork = -Infinity;
+  const waiting = new Set();
+  const changed = () => {
+    lastWork = now();
+    for (const wake of waiting) wake();
+  };
+  return {
+    pageAsked(path) {
+      asked.add(path);
+      changed();
+    },
+    /** True once for a path a page asked for: the fetch Angular's worker makes next for it is the page's. */
+    takeAsk(path) {
+      return asked.delete(path);
+    },
+    pageWork(clientId, working) {
+      if (working) busy.add(clientId);
+      else busy.delete(clientId);
+      changed();
+    },
+    /** Counts a page's request while it is on the network. */
+    async onNetwork(request) {
+      onNetwork++;
+      changed();
+      try {
+        return await request();
+      } finally {
+        onNetwork--;
+        changed();
+      }
+    },
+    /** Resolves once the pages are quiet, or at once when a page asks for `path` itself meanwhile. */
+    async quiet(path) {
+      for (;;) {
+        if (asked.has(path)) return;
+        for (const id of busy) if (!(await clientExists(id))) busy.delete(id);
+        const left = lastWork + QUIET_MS - now();
+        if (onNetwork === 0 && busy.size === 0 && left <= 0) return;
+        const waitMs = onNetwork === 0 && busy.size === 0 ? left : RECHECK_MS;
+        await new Promise((resolve) => {
+          const wake = () => {
+            clearTimeout(timer);
+            waiting.delete(wake);
+            resolve();
+          };
+          const timer = setTimeout(wake, waitMs);
+          waiting.add(wake);
+        });
+      }
+    },
+  };
+}
+
+const fill = pageGate();
+/** Files of the whole app that the current start files leave out: the fill fetches them in the page's pauses. */
+let fillPaths = new Set();
+/** Every file the manifest names with its content hash. */
+let hashedPaths = new Set();
+
+/** True once Angular's worker holds a version of the app (its control table names the latest). */
+async function holdsVersion() {
+  const name = `ngsw:${scopePath}:db:control`;
+  if (!(await caches.has(name))) return false;
+  return (await (await caches.open(name)).match(new URL('/latest', self.location.href).href)) !== undefined;
+}
+
+/**
+ * The manifest as Angular's worker reads it. Its first install takes only the start files (the page
+ * asks again for what its visit loaded, so the sign-in screen starts offline); from then on it reads
+ * the whole app as a new version, and fills it behind the page. Asked at its one address with the
+ * HTTP cache told to revalidate (Angular asks at a new address each time), an unchanged app costs a 304.
+ */
+async function manifestResponse(networkFetch) {
+  const response = await networkFetch(manifestUrl, { cache: 'no-cache' });
+  if (!response.ok) return response;
+  const manifest = await response.json();
+  hashedPaths = new Set(Object.keys(manifest.hashTable));
+  const startOnly = fillsOnUse || !(await holdsVersion());
+  const served = startOnly ? fillOnUse(manifest) : manifest;
+  if (!startOnly) {
+    const atStart = new Set(fillOnUse(manifest).assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls));
+    fillPaths = new Set(manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls).filter((url) => !atStart.has(url)));
+  }
+  return new Response(JSON.stringify(served), { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
+/**
+ * Every network request of Angular's worker passes here. A file the page asks for goes out at once;
+ * a file of the fill waits for a quiet page and goes at low priority. A file named by its content
+ * hash may come from the browser's HTTP cache unchecked: Angular's worker checks the hash itself,
+ * and asks again past every cache when it does not match.
+ */
+function routeFetches(networkFetch) {
+  return async (input, init) => {
+    const request = input instanceof Request ? input : new Request(input, init);
+    const url = new URL(request.url);
+    if (url.origin + url.pathname === manifestUrl) return manifestResponse(networkFetch);
+    if (url.origin !== self.location.origin || request.mode === 'navigate') return networkFetch(input, init);
+    const fromHttpCache = url.search === '' && hashedPaths.has(url.pathname) ? { cache: 'force-cache' } : {};
+    if (fill.takeAsk(url.pathname) || !fillPaths.has(url.pathname)) {
+      return fill.onNetwork(() => networkFetch(request, fromHttpCache));
+    }
+    await fill.quiet(url.pathname);
+    if (fill.takeAsk(url.pathname)) return fill.onNetwork(() => networkFetch(request, fromHttpCache));
+    return networkFetch(request, { ...fromHttpCache, priority: 'low' });
+  };
+}
+
+self.fetch = routeFetches(self.fetch.bind(self));
 
 // The build puts Angular's worker in place of this line, so that an update check revalidates one script.
 importScripts('./ngsw-worker.js');

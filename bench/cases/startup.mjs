@@ -1,9 +1,8 @@
 // Start-up: navigation to a usable "Login" button, and the compressed bytes fetched on the way,
 // for the app's sign-in screen and for the bare Ionic page, CPU slowed and on the mobile network.
 // Then, in fresh loads of ours, an edge swipe started 1 s after "Login" is usable: the side menu
-// loads after the first screen, and must still be there for an early swipe. A first visit on a
-// slow line: when the start page's progress sign shows, and when "Login" is usable. The bytes of
-// the service worker's first fill. And a fresh load of the dashboard to its first idle moment,
+// loads after the first screen, and must still be there for an early swipe (the slow line has a
+// case of its own). The bytes of the service worker's first fill. And a fresh load of the dashboard to its first idle moment,
 // with the warming of the screens it opens and without it (the browser set to Save-Data): the
 // warming must not hold the home screen back.
 import { readFileSync } from 'node:fs';
@@ -25,44 +24,6 @@ async function openOnce(browser, url) {
     const bytesAtUsable = session.meter.total();
     await session.meter.idle(1000);
     return { usableMs, bytesAtUsable, bytes: session.meter.total(), requests: session.meter.requests() };
-  } finally {
-    await session.close();
-  }
-}
-
-/** 400 ms round trip, 400 kbit/s down and 200 up, with the CPU slowed 4x: a slow phone line. */
-const SLOW_LINE = {
-  offline: false,
-  latency: 400,
-  downloadThroughput: (400 * 1024) / 8,
-  uploadThroughput: (200 * 1024) / 8,
-};
-const SIGN_BUDGET_MS = 1000;
-
-/** Page clock: the first frame in which the start page's progress bar is laid out and moving. */
-function watchProgressSign() {
-  const frame = () => {
-    const bar = document.querySelector('.boot-progress');
-    if (bar && bar.getClientRects().length > 0 && document.getAnimations().length > 0) {
-      window.__signShownAt = performance.now();
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
-/** One first visit of ours on the slow line: when the progress sign showed, and when "Login" was usable. */
-async function slowLineOnce(browser) {
-  const session = await phonePage(browser, { cpu: CPU_SLOWDOWN });
-  const { page } = session;
-  try {
-    await session.cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
-    await page.addInitScript(watchProgressSign);
-    await page.goto(appUrl, { waitUntil: 'commit' });
-    const usableMs = await (await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue();
-    const signMs = await page.evaluate(() => window.__signShownAt ?? NaN);
-    return { signMs, usableMs };
   } finally {
     await session.close();
   }
@@ -167,8 +128,6 @@ export async function startupCase({ browser, reps }) {
   }
   const swipes = [];
   for (let rep = 0; rep < reps; rep++) swipes.push(await swipeOnce(browser));
-  const slow = [];
-  for (let rep = 0; rep < reps; rep++) slow.push(await slowLineOnce(browser));
   const homes = { warming: [], plain: [] };
   for (let rep = 0; rep < reps; rep++) {
     const order = rep % 2 === 0 ? ['warming', 'plain'] : ['plain', 'warming'];
@@ -186,8 +145,6 @@ export async function startupCase({ browser, reps }) {
       { label: 'Start-up: navigation to "Login" usable', unit: 'ms', ours: pick('ours', 'usableMs'), bare: pick('bare', 'usableMs'), budget: { maxRatio: 1.2 } },
       { label: 'Start-up: compressed bytes transferred', unit: 'B', ours: pick('ours', 'bytes'), bare: pick('bare', 'bytes'), budget: { maxRatio: 1.15 } },
       { label: 'Start-up: bytes by the time "Login" is usable', unit: 'B', ours: pick('ours', 'bytesAtUsable'), bare: pick('bare', 'bytesAtUsable'), budget: { maxRatio: 1.15 } },
-      { label: 'Slow line, first visit: progress sign shown', unit: 'ms', ours: summarize(slow.map((s) => s.signMs)), budget: { max: SIGN_BUDGET_MS, unitText: ' ms' } },
-      { label: 'Slow line, first visit: navigation to "Login" usable', unit: 'ms', ours: summarize(slow.map((s) => s.usableMs)) },
       { label: `Start-up: side menu ready after "Login" usable`, unit: 'ms', ours: summarize(swipes.map((s) => s.menuReadyMs)), budget: { max: SWIPE_AFTER_MS, unitText: ' ms' } },
       { label: `Start-up: edge swipe ${SWIPE_AFTER_MS / 1000} s after "Login" usable opens the menu (of ${reps})`, unit: 'count', ours: summarize([swipes.reduce((n, s) => n + s.opened, 0)]), budget: { min: reps } },
       { label: `Start-up: Leaflet or Chart.js loaded (${libraries.join(', ') || 'none'})`, unit: 'count', ours: summarize([libraries.length]), budget: { max: 0 } },
@@ -200,7 +157,6 @@ export async function startupCase({ browser, reps }) {
     detail: {
       libraries,
       swipes,
-      slow,
       fill,
       ours: { usableMs: sides.ours.at(-1).usableMs, requests: lastRequests('ours') },
       bare: { usableMs: sides.bare.at(-1).usableMs, requests: lastRequests('bare') },

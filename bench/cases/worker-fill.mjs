@@ -3,7 +3,7 @@
 // visit with no worker, in normal mode and with the browser reporting Save-Data. Bytes are counted
 // where they leave the static server, so the worker's own requests are in them.
 import { devices } from '@playwright/test';
-import { countingServer, prefetched } from '../lib/counting-server.mjs';
+import { cachedCount, countingServer, prefetched } from '../lib/counting-server.mjs';
 import { PORTS, host } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
 import { summarize } from '../lib/stats.mjs';
@@ -14,23 +14,6 @@ const URL_ = `http://${host}:${PORT}/`;
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
 /** The visit is over once the server has sent nothing for this long (the worker's update check waits 5 s of quiet). */
 const QUIET_MS = 7000;
-
-/**
- * Page side: how many of the paths the worker's app caches of one version hold between them.
- * @param {string[]} wanted
- */
-async function cachedCount(wanted) {
-  /** @type {Map<string, Set<string>>} */
-  const versions = new Map();
-  for (const name of await caches.keys()) {
-    const version = /^(.*):assets:app(?:-on-use)?:cache$/.exec(name)?.[1];
-    if (version === undefined) continue;
-    const held = versions.get(version) ?? new Set();
-    for (const request of await (await caches.open(name)).keys()) held.add(decodeURIComponent(new URL(request.url).pathname));
-    versions.set(version, held);
-  }
-  return Math.max(0, ...[...versions.values()].map((held) => wanted.filter((path) => held.has(path)).length));
-}
 
 /**
  * One first visit; resolves with the bytes the server sent for it, once it has fallen quiet.

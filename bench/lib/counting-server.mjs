@@ -56,3 +56,21 @@ export function prefetched() {
   const manifest = JSON.parse(readFileSync(`${OUT.app}/ngsw.json`, 'utf8'));
   return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
 }
+
+/**
+ * Page side: how many of the paths the worker's app caches of one version hold between them
+ * (evaluated in the page).
+ * @param {string[]} wanted
+ */
+export async function cachedCount(wanted) {
+  /** @type {Map<string, Set<string>>} */
+  const versions = new Map();
+  for (const name of await caches.keys()) {
+    const version = /^(.*):assets:app(?:-on-use)?:cache$/.exec(name)?.[1];
+    if (version === undefined) continue;
+    const held = versions.get(version) ?? new Set();
+    for (const request of await (await caches.open(name)).keys()) held.add(decodeURIComponent(new URL(request.url).pathname));
+    versions.set(version, held);
+  }
+  return Math.max(0, ...[...versions.values()].map((held) => wanted.filter((path) => held.has(path)).length));
+}

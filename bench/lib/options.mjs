@@ -1,5 +1,5 @@
 // Command line of the bench: --quick (one repetition, small sizes), --only=a,b (case ids), --skip-build.
-export const CASES = ['server', 'startup', 'signin', 'map', 'charts', 'memory', 'lighthouse'];
+export const CASES = ['server', 'startup', 'slowline', 'signin', 'map', 'charts', 'memory', 'lighthouse'];
 
 export function readOptions(argv) {
   const options = { quick: false, only: CASES, skipBuild: false, reps: undefined };

@@ -8,6 +8,8 @@ export const PORTS = {
   bareIonic: 4391 + offset,
   pages: 4392 + offset,
   barePush: 4393 + offset,
+  /** The slow line's shaping proxy (BENCH_PROXY_PORT sets it apart). */
+  proxy: Number(process.env.BENCH_PROXY_PORT ?? 4395 + offset),
   lighthouse: 4398 + offset,
   backend: 5390 + offset,
   postgresBackends: [5391 + offset, 5392 + offset],

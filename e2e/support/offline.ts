@@ -1,6 +1,7 @@
 import { Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Server, createServer } from 'node:http';
+import { Socket, connect, createServer as createTcpServer } from 'node:net';
 import { e2ePorts } from './ports';
 // eslint-disable-next-line @typescript-eslint/ban-ts-comment
 // @ts-ignore plain JS helper shared with the scripts
@@ -10,9 +11,9 @@ import { serveStatic } from '../../scripts/serve-static.mjs';
  * Ports of the offline tests, just above the app's: each test that stops its static server gets
  * its own, and the stand-in tile server one more.
  */
-export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number; saveData: number; check: number } {
+export function offlinePorts(): { start: number; paths: number; tilesApp: number; tiles: number; update: number; saveData: number; check: number; fill: number; fillLine: number } {
   const { appPort } = e2ePorts();
-  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4, saveData: appPort + 6, check: appPort + 7 };
+  return { start: appPort + 1, paths: appPort + 5, tilesApp: appPort + 2, tiles: appPort + 3, update: appPort + 4, saveData: appPort + 6, check: appPort + 7, fill: appPort + 8, fillLine: appPort + 9 };
 }
 
 /** The suite's ordinary build (tiles from an address that never answers). */
@@ -151,6 +152,33 @@ export async function startTileServer(port: number): Promise<TileServer> {
       new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * A line to a local port on which every request waits `delayMs` on its way there, so that a fill of
+ * the whole app takes a while. Serves at localhost:port until stopped.
+ */
+export async function delayedLine(target: number, port: number, delayMs: number): Promise<{ origin: string; stop(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createTcpServer((client) => {
+    const upstream = connect(target, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => (socket === client ? upstream : client).destroy());
+    }
+    client.on('data', (chunk) => setTimeout(() => upstream.write(chunk), delayMs));
+    upstream.pipe(client);
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', () => done()));
+  return {
+    origin: `http://localhost:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        sockets.forEach((socket) => socket.destroy());
       }),
   };
 }

@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { LineInfo, lineIsSparing } from '../providers/device/line';
-import { keepFiles, loadedFiles, readyToRegister, registerWorker, workerScript } from './offline-start';
+import { FILL_MESSAGE, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, workerScript, workerSettled } from './offline-start';
 
 class FakeContainer extends EventTarget {
   readonly registered: string[] = [];
@@ -88,5 +88,35 @@ describe('the worker fill for the line', () => {
     const fetcher = (path: string) => (asked.push(path), path === '/b' ? Promise.reject(new Error('offline')) : Promise.resolve());
     await expect(keepFiles(['/a', '/b', '/c'], fetcher)).resolves.toBeUndefined();
     expect(asked).toEqual(['/a', '/b', '/c']);
+  });
+});
+
+describe('once the worker controls the page', () => {
+  it.each([
+    ['a line that is not sparing: what the visit loaded, then the fill of the rest once idle', true, ['keep', 'idle', FILL_MESSAGE]],
+    ['a sparing line: only what the visit loaded', false, ['keep']],
+  ])('%s', async (_name, fillsNow, expected) => {
+    const steps: unknown[] = [];
+    let kept: () => void = () => undefined;
+    const container = { controller: { postMessage: (message: unknown) => steps.push(message) } } as unknown as ServiceWorkerContainer;
+    const done = onControl(container, () => new Promise<void>((resolve) => (steps.push('keep'), (kept = resolve))), fillsNow, async () => void steps.push('idle'));
+    // The fill waits until the start files are kept.
+    await Promise.resolve();
+    expect(steps).toEqual(['keep']);
+    kept();
+    await done;
+    expect(steps).toEqual(expected);
+  });
+});
+
+describe('the worker settled, from its debug page', () => {
+  const page = (tasks: string[]) => `NGSW Debug Info:\n\n=== Idle Task Queue ===\nLast update tick: 1s\nLast update run: never\nTask queue:\n${tasks.map((task) => ` * ${task}`).join('\n')}\n\nDebug log:\n\n`;
+  it.each([
+    ['its start-up clean-up still queued', page(['init post-load (cleanup)']), false],
+    ['two tasks queued', page(['init post-load (update)', 'init post-load (cleanup)']), false],
+    ['nothing queued', page([]), true],
+    ['a page it cannot read', 'Not Found', true],
+  ])('%s: %s', (_name, state, settled) => {
+    expect(workerSettled(state)).toBe(settled);
   });
 });

@@ -1,6 +1,7 @@
-import { ApplicationRef, EnvironmentProviders, ErrorHandler, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, ErrorHandler, effect, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { DEVICE_PLUGINS } from '../providers/device/device';
 import { browserLine, lineIsSparing } from '../providers/device/line';
+import { ProgressService } from '../providers/progress/progress';
 
 /** The worker script: Angular's service worker (ngsw-worker.js) behind a filter for backend calls. */
 export const WORKER_SCRIPT = 'offline-worker.js';
@@ -26,6 +27,61 @@ export function loadedFiles(entries: readonly { readonly name: string; readonly 
  */
 export async function keepFiles(paths: readonly string[], fetcher: (path: string) => Promise<unknown>): Promise<void> {
   await Promise.allSettled(paths.map((path) => fetcher(path)));
+}
+
+/**
+ * Angular's worker reads its manifest again on this message (its update check). After the first
+ * install, which takes only the start files, that read finds the whole app and fills it.
+ */
+export const FILL_MESSAGE = { action: 'CHECK_FOR_UPDATES', nonce: 0 } as const;
+
+/** Tells the worker whether the page has work under way that it cannot see (backend requests). */
+export function pageWorkMessage(busy: boolean): { action: 'PAGE_WORK'; busy: boolean } {
+  return { action: 'PAGE_WORK', busy };
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => requestIdleCallback(() => resolve()));
+}
+
+/**
+ * Whether Angular's worker has no task of its own left queued, from its debug page (ngsw/state).
+ * Its start-up clean-up drops the caches of any version not yet installed, so a fill begun before
+ * it ran would be lost. A page it cannot read counts as settled.
+ */
+export function workerSettled(state: string): boolean {
+  const queue = /Task queue:\n([\s\S]*?)\n\s*\nDebug log:/.exec(state)?.[1];
+  return queue === undefined || queue.trim() === '';
+}
+
+/** Asks at each idle moment, a bounded number of times, until the worker has settled. */
+async function whenWorkerSettled(read: () => Promise<string> = () => fetch('ngsw/state').then((reply) => reply.text())): Promise<void> {
+  for (let ask = 0; ask < SETTLE_ASKS; ask++) {
+    await idle();
+    if (workerSettled(await read().catch(() => ''))) return;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_ASK_MS));
+  }
+}
+
+const SETTLE_ASKS = 60;
+const SETTLE_ASK_MS = 1000;
+
+/**
+ * The steps once the worker controls the page: keep what this visit loaded (all that an offline
+ * start of the sign-in screen needs), then, on a line that is not sparing, ask for the fill of the
+ * rest once the page is idle and the worker has settled. On a sparing line every other file is
+ * kept the first time it is used.
+ */
+export async function onControl(
+  container: Pick<ServiceWorkerContainer, 'controller'>,
+  keep: () => Promise<void>,
+  fillsNow: boolean,
+  whenIdle: () => Promise<void> = whenWorkerSettled,
+): Promise<void> {
+  await keep();
+  if (!fillsNow) return;
+  await whenIdle();
+  container.controller?.postMessage(FILL_MESSAGE);
 }
 
 /** Registration waits for a stable app, or this long at most (the app is zoneless, stability is a guess). */
@@ -61,19 +117,19 @@ export async function registerWorker(container: ServiceWorkerContainer, script =
 }
 
 /**
- * Registers the worker with the fill the line calls for: on a sparing line it fills its caches on
- * use rather than all at once, keeping what this visit loaded (all that an offline start needs)
- * and every other file of the app the first time it is used.
+ * Registers the worker with the fill the line calls for: first what this visit loaded, then the
+ * rest of the app behind the page, or on a sparing line each other file on its first use.
  */
 function registerForLine(): Promise<void> {
   const onUse = lineIsSparing(browserLine());
-  const keep = (entries: readonly PerformanceResourceTiming[]) => void keepFiles(loadedFiles(entries, location.origin), (path) => fetch(path));
+  const keep = (entries: readonly PerformanceResourceTiming[]) => keepFiles(loadedFiles(entries, location.origin), (path) => fetch(path));
   // What has loaded so far, and what was already on its way when the worker took over.
   const keepLoaded = () => {
-    keep(performance.getEntriesByType('resource') as PerformanceResourceTiming[]);
-    new PerformanceObserver((list) => keep(list.getEntries() as PerformanceResourceTiming[])).observe({ type: 'resource' });
+    new PerformanceObserver((list) => void keep(list.getEntries() as PerformanceResourceTiming[])).observe({ type: 'resource' });
+    return keep(performance.getEntriesByType('resource') as PerformanceResourceTiming[]);
   };
-  return registerWorker(navigator.serviceWorker, workerScript(onUse), onUse ? keepLoaded : undefined);
+  const container = navigator.serviceWorker;
+  return registerWorker(container, workerScript(onUse), () => void onControl(container, keepLoaded, !onUse));
 }
 
 /**
@@ -88,6 +144,9 @@ export function provideOfflineStart(): EnvironmentProviders {
     const app = inject(ApplicationRef);
     const errors = inject(ErrorHandler);
     const plugins = inject(DEVICE_PLUGINS);
+    const progress = inject(ProgressService);
+    // The fill pauses while the page works; its backend requests pass the worker unseen.
+    effect(() => navigator.serviceWorker.controller?.postMessage(pageWorkMessage(progress.busy())));
     void readyToRegister(app, () => plugins.isNativePlatform())
       .then((allowed) => (allowed && !app.destroyed ? registerForLine() : undefined))
       .catch((error: unknown) => errors.handleError(error));

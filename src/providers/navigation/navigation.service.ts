@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { PageLink, PageName, PageParams, UnregisteredPageName } from './page-name';
+import { StackHistory } from './stack-history';
 
 /** How the stack shows a new root: `deepWait` false shows it once built, before each part has drawn. */
 export interface RootOptions {
@@ -25,11 +26,16 @@ export const PAGE_LOOKUP = new InjectionToken<PageLookup>('PAGE_LOOKUP');
 export class NavigationService {
   private readonly errors = inject(ErrorHandler);
   private readonly lookup = inject(PAGE_LOOKUP);
+  private readonly history = inject(StackHistory);
   private host: NavHost | undefined;
+  /** Pushes under way: a back from the browser pops their screens, so it waits for them. */
+  private readonly pushing = new Set<Promise<boolean>>();
   private readonly shownListeners: ((name: PageName) => void)[] = [];
 
   attach(host: NavHost): void {
+    const first = !this.host;
     this.host = host;
+    if (first) this.history.follow((count) => this.popScreens(count));
   }
 
   /** Calls `listener` with the name of each screen opened by name, once it is fully shown. */
@@ -39,8 +45,19 @@ export class NavigationService {
 
   /** A new instance of the named screen on top; an unregistered name changes nothing. */
   async push(name: PageName | UnregisteredPageName, params?: PageParams): Promise<boolean> {
-    const screen = await this.resolve(name);
-    return screen ? this.shown(screen.name, await this.requireHost().push(screen.component, params ?? null)) : false;
+    const link = this.find(name);
+    if (!link) return false;
+    const entry = this.history.pushed();
+    const pushing = this.load(link).then((component) => (component ? this.requireHost().push(component, params ?? null) : false));
+    this.pushing.add(pushing);
+    let pushed = false;
+    try {
+      pushed = await pushing;
+      return this.shown(link.name, pushed);
+    } finally {
+      this.pushing.delete(pushing);
+      if (!pushed) this.history.retract(entry);
+    }
   }
 
   /** The whole stack replaced by one new instance of the named screen. */
@@ -57,9 +74,11 @@ export class NavigationService {
     return this.root(name, undefined, { animated: false, deepWait: false });
   }
 
+  /** Pops the top screen; the browser's history steps back with it. */
   async back(): Promise<boolean> {
-    const host = this.requireHost();
-    return (await host.canGoBack()) ? host.pop() : false;
+    const popped = await this.popScreen();
+    if (popped) this.history.popped();
+    return popped;
   }
 
   canGoBack(): Promise<boolean> {
@@ -68,17 +87,40 @@ export class NavigationService {
 
   private async root(name: PageName, params: PageParams | undefined, opts: RootOptions): Promise<boolean> {
     const screen = await this.resolve(name);
-    return screen ? this.shown(screen.name, await this.requireHost().setRoot(screen.component, params ?? null, opts)) : false;
+    if (!screen) return false;
+    const rooted = await this.requireHost().setRoot(screen.component, params ?? null, opts);
+    if (rooted) this.history.rooted();
+    return this.shown(screen.name, rooted);
+  }
+
+  private async popScreen(): Promise<boolean> {
+    const host = this.requireHost();
+    return (await host.canGoBack()) ? host.pop() : false;
+  }
+
+  /** The browser went back `count` entries: as many screens go, never the root. */
+  private async popScreens(count: number): Promise<void> {
+    await Promise.allSettled([...this.pushing]);
+    for (let i = 0; i < count; i++) {
+      if (!(await this.popScreen())) return;
+    }
   }
 
   private async resolve(name: string): Promise<{ name: PageName; component: Type<unknown> } | undefined> {
+    const link = this.find(name);
+    const component = link && (await this.load(link));
+    return link && component ? { name: link.name, component } : undefined;
+  }
+
+  private find(name: string): PageLink | undefined {
     const link = this.lookup(name);
-    if (!link) {
-      this.errors.handleError(new Error(`No screen is registered as "${name}"`));
-      return undefined;
-    }
+    if (!link) this.errors.handleError(new Error(`No screen is registered as "${name}"`));
+    return link;
+  }
+
+  private async load(link: PageLink): Promise<Type<unknown> | undefined> {
     try {
-      return { name: link.name, component: await link.load() };
+      return await link.load();
     } catch (error) {
       this.errors.handleError(error);
       return undefined;
