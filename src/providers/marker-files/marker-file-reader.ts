@@ -1,35 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { describeFailure } from '../error-handler/app-error-handler';
 import { ProgressService } from '../progress/progress';
-import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
-
-/** Records read per task in a big file, with a turn for the page in between. */
-const SLICE = 2000;
-
-/** Hands the page a turn; unlike setTimeout, never clamped or throttled. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
+import { MarkerFileRead, parseMarkerFile } from './marker-record';
 
 /**
- * The records of a big file, a slice per task; parsing it was one long task already, so the first
- * slice waits for the next. The last slice's task goes straight on to the markers (they are placed
- * in slices of their own).
+ * From this many bytes a file is read, indexed and clustered in the map's worker. Below it the page
+ * parses it and places every marker itself: starting a worker costs more than a small file.
  */
-async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
-  const records: MarkerRecord[] = [];
-  for (let start = 0; start < items.length; start += SLICE) {
-    await nextTask();
-    for (const item of items.slice(start, start + SLICE)) {
-      records.push(toMarkerRecord(item));
-    }
-  }
-  return records;
-}
+export const LARGE_FILE_BYTES = 32 * 1024;
 
 /** A reply that came with a status other than OK. */
 class FileStatusError extends Error {
@@ -39,12 +17,12 @@ class FileStatusError extends Error {
 }
 
 /**
- * The file's text, read with one fetch and one text(): the body is read off the main thread and
- * handed over once, where a read chunk by chunk would wait behind each push of a page.
+ * The file's bytes, read with one fetch: the body is read off the main thread and handed over once,
+ * where a read chunk by chunk would wait behind each push of a page.
  */
-async function fetchText(fileName: string): Promise<string> {
+async function fetchBytes(fileName: string): Promise<ArrayBuffer> {
   const response = await fetch(`assets/data/${fileName}`);
-  const body = await response.text();
+  const body = await response.arrayBuffer();
   if (!response.ok) {
     throw new FileStatusError(response.status);
   }
@@ -59,7 +37,7 @@ async function fetchText(fileName: string): Promise<string> {
 export class MarkerFileReader {
   private readonly progress = inject(ProgressService);
   /** Contents read ahead, by file name; undefined when that read failed. */
-  private readonly ahead = new Map<string, Promise<string | undefined>>();
+  private readonly ahead = new Map<string, Promise<ArrayBuffer | undefined>>();
   /** Files a screen has read: reading one ahead again would hold a copy that may be older than the next read's. */
   private readonly readBefore = new Set<string>();
 
@@ -69,7 +47,7 @@ export class MarkerFileReader {
       return;
     }
     // Nobody waits for it: the progress bar does not show for it.
-    const content: Promise<string | undefined> = fetchText(fileName).catch(() => {
+    const content: Promise<ArrayBuffer | undefined> = fetchBytes(fileName).catch(() => {
       if (this.ahead.get(fileName) === content) {
         this.ahead.delete(fileName);
       }
@@ -79,23 +57,19 @@ export class MarkerFileReader {
     await content;
   }
 
-  async read(fileName: string): Promise<MarkerFileOutcome> {
+  /** A small file's records, or a large file's bytes for the map to read off the page's thread. */
+  async read(fileName: string): Promise<MarkerFileRead> {
     this.readBefore.add(fileName);
     const held = this.ahead.get(fileName);
     this.ahead.delete(fileName);
     let content = held && (await held);
     if (content === undefined) {
       try {
-        content = await this.progress.track(fetchText(fileName));
+        content = await this.progress.track(fetchBytes(fileName));
       } catch (error) {
         return { kind: 'failed', reason: error instanceof FileStatusError ? error.message : describeFailure(error) };
       }
     }
-    const read = readMarkerJson(content);
-    if (read.kind !== 'list') {
-      return read;
-    }
-    const records = read.items.length <= SLICE ? read.items.map(toMarkerRecord) : await inSlices(read.items);
-    return { kind: 'records', records };
+    return content.byteLength >= LARGE_FILE_BYTES ? { kind: 'large', bytes: content } : parseMarkerFile(new TextDecoder().decode(content));
   }
 }

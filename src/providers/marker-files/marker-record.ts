@@ -1,3 +1,7 @@
+import { decimal } from '../../widgets/map/decimal';
+
+export { decimal };
+
 /** One record of a marker data file, with positions and counts already read as numbers. */
 export interface MarkerRecord {
   readonly latitude?: number;
@@ -20,15 +24,8 @@ export type MarkerFileOutcome =
   | { readonly kind: 'none' }
   | { readonly kind: 'failed'; readonly reason: string };
 
-const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** A number, or a string holding a decimal number ("17.659150"); anything else reads as no value. */
-export function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : undefined;
-  }
-  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : undefined;
-}
+/** What the reader gives: the outcome, or the bytes of a file too large to parse on the page. */
+export type MarkerFileRead = MarkerFileOutcome | { readonly kind: 'large'; readonly bytes: ArrayBuffer };
 
 /** Shortest decimal form: 5433, 1, 0.5 (a missing value shows as nothing). */
 export function numberText(value: number | undefined): string {

@@ -1,0 +1,165 @@
+import * as L from 'leaflet';
+import type { FileMarkers, FileOutcome } from './map-engine';
+import type { ClusterInView, PointInView, ViewContent } from './marker-index';
+import type { MarkerWorkerClient } from './marker-worker-client';
+import { ITEMS_PER_MESSAGE } from './marker-worker-protocol';
+import { LeafletMarker, passPresses } from './leaflet-marker';
+import { nextTurn } from './next-turn';
+
+/** Milliseconds of drawing per task, so that taps and painting get through. */
+const SLICE_MS = 30;
+
+/**
+ * How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a
+ * short pan shows them at once, and the whole region's clusters are on the map at the first view.
+ */
+const DRAWN_BEYOND_VIEW = 0.6;
+
+/** A cluster's icon: a round badge with the number of markers it holds. */
+function clusterIcon(doc: Document, count: number): L.DivIcon {
+  const badge = doc.createElement('span');
+  badge.className = 'map-cluster__count';
+  badge.textContent = String(count);
+  const size = count < 100 ? 36 : count < 1000 ? 42 : 48;
+  return L.divIcon({ html: badge, className: 'map-cluster', iconSize: [size, size] });
+}
+
+interface Drawn {
+  readonly marker: LeafletMarker;
+  readonly leaflet: L.Marker;
+}
+
+/**
+ * The markers of a large file on one map. The file is indexed in a worker; on each move the map asks
+ * it what lies in view and draws only that, clusters and single markers, reusing what is already
+ * drawn. A marker whose bubble is open stays while the zoom stays, so a pan does not close it.
+ */
+export class ClusteredMarkers {
+  private readonly layer = L.featureGroup();
+  private readonly clusters = new Map<number, L.Marker>();
+  private readonly points = new Map<number, Drawn>();
+  /** Counts the views asked for: only the latest one is drawn. */
+  private asked = 0;
+  private drawnZoom: number | undefined;
+  private removed = false;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly doc: Document,
+    private readonly worker: MarkerWorkerClient,
+    private readonly markers: FileMarkers,
+  ) {
+    passPresses(this.layer);
+  }
+
+  async show(bytes: ArrayBuffer): Promise<FileOutcome> {
+    let loaded;
+    try {
+      loaded = await this.worker.load(bytes);
+    } catch (error) {
+      return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+    }
+    if (loaded.kind === 'none') {
+      return { kind: 'none' };
+    }
+    if (loaded.kind === 'failed') {
+      return { kind: 'failed', reason: loaded.reason };
+    }
+    this.layer.addTo(this.map);
+    this.map.on('moveend', this.refresh);
+    await this.refresh();
+    for (let start = 0; start < loaded.count; start += ITEMS_PER_MESSAGE) {
+      this.markers.items(await this.worker.items(start));
+    }
+    return { kind: 'list' };
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.map.off('moveend', this.refresh);
+    this.worker.terminate();
+  }
+
+  private readonly refresh = async (): Promise<void> => {
+    const asked = ++this.asked;
+    const zoom = Math.floor(this.map.getZoom());
+    const bounds = this.map.getBounds().pad(DRAWN_BEYOND_VIEW);
+    const content = await this.worker.view([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+    if (asked === this.asked && !this.removed) {
+      await this.draw(content, zoom, asked);
+    }
+  };
+
+  /** Takes away what is no longer in view, then draws what is new, a slice of work per task. */
+  private async draw(content: ViewContent, zoom: number, asked: number): Promise<void> {
+    const sameZoom = zoom === this.drawnZoom;
+    this.drawnZoom = zoom;
+    const clusterKeys = new Set(content.clusters.map((cluster) => cluster.key));
+    for (const [key, cluster] of this.clusters) {
+      if (!clusterKeys.has(key)) {
+        this.layer.removeLayer(cluster);
+        this.clusters.delete(key);
+      }
+    }
+    const pointIndexes = new Set(content.points.map((point) => point.index));
+    for (const [index, drawn] of this.points) {
+      if (!pointIndexes.has(index) && !(sameZoom && drawn.marker.bubbleOpen())) {
+        this.undraw(index, drawn);
+      }
+    }
+    const work: (() => void)[] = [
+      ...content.clusters.filter((cluster) => !this.clusters.has(cluster.key)).map((cluster) => () => this.drawCluster(cluster)),
+      ...content.points.filter((point) => !this.points.has(point.index)).map((point) => () => this.drawPoint(point)),
+    ];
+    let sliceStart = performance.now();
+    for (const step of work) {
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTurn();
+        if (asked !== this.asked || this.removed) {
+          return;
+        }
+        sliceStart = performance.now();
+      }
+      step();
+    }
+  }
+
+  private drawCluster(cluster: ClusterInView): void {
+    const marker = L.marker([cluster.lat, cluster.lng], { icon: clusterIcon(this.doc, cluster.count), keyboard: true });
+    const open = () => void this.openCluster(cluster);
+    marker.on('click', open);
+    marker.on('keypress', (event) => {
+      const key = (event as L.LeafletKeyboardEvent).originalEvent.key;
+      if (key === ' ') {
+        (event as L.LeafletKeyboardEvent).originalEvent.preventDefault();
+        open();
+      }
+    });
+    marker.on('add', () => marker.getElement()?.setAttribute('aria-label', `${cluster.count} markers`));
+    this.clusters.set(cluster.key, marker);
+    this.layer.addLayer(marker);
+  }
+
+  private drawPoint(point: PointInView): void {
+    const marker = new LeafletMarker(this.map, this.markers.marker(point.item, { lat: point.lat, lng: point.lng }));
+    const leaflet = marker.toLeaflet(this.doc);
+    this.layer.addLayer(leaflet);
+    this.points.set(point.index, { marker, leaflet });
+    this.markers.drawn(marker, point.item, point.index);
+  }
+
+  private undraw(index: number, drawn: Drawn): void {
+    drawn.marker.closeBubble();
+    this.layer.removeLayer(drawn.leaflet);
+    this.points.delete(index);
+    this.markers.undrawn(drawn.marker);
+  }
+
+  /** Zooms in on a cluster far enough that it opens up. */
+  private async openCluster(cluster: ClusterInView): Promise<void> {
+    const zoom = await this.worker.expansionZoom(cluster.key);
+    if (!this.removed) {
+      this.map.setView([cluster.lat, cluster.lng], Math.min(zoom, this.map.getMaxZoom()));
+    }
+  }
+}
