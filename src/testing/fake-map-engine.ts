@@ -44,7 +44,7 @@ export class FakeMarker implements PlacedMarker {
 export class FakeFile {
   readonly drawn = new Map<number, FakeMarker>();
   constructor(
-    readonly bytes: ArrayBuffer,
+    readonly url: string,
     readonly markers: FileMarkers,
     readonly settle: (outcome: FileOutcome) => void,
   ) {}
@@ -81,8 +81,8 @@ export class FakeMap implements RoadMap {
     this.markers.push(marker);
     return marker;
   }
-  showFile(bytes: ArrayBuffer, markers: FileMarkers): Promise<FileOutcome> {
-    return new Promise((settle) => this.files.push(new FakeFile(bytes, markers, settle)));
+  showFile(url: string, markers: FileMarkers): Promise<FileOutcome> {
+    return new Promise((settle) => this.files.push(new FakeFile(url, markers, settle)));
   }
   invalidateSize(): void {
     this.resized++;

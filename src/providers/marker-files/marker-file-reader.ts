@@ -16,17 +16,47 @@ class FileStatusError extends Error {
   }
 }
 
+/** A file read up to the line: all of a small one; a large one is left to the map to read. */
+type FileBody = { readonly kind: 'small'; readonly bytes: Uint8Array } | { readonly kind: 'large'; readonly url: string };
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /**
- * The file's bytes, read with one fetch: the body is read off the main thread and handed over once,
- * where a read chunk by chunk would wait behind each push of a page.
+ * Reads the file up to the line. A larger one is dropped there and left to the map's worker to read
+ * from its address: the page would take in megabytes at once, in a task of its own.
  */
-async function fetchBytes(fileName: string): Promise<ArrayBuffer> {
-  const response = await fetch(`assets/data/${fileName}`);
-  const body = await response.arrayBuffer();
+async function fetchFile(fileName: string): Promise<FileBody> {
+  const path = `assets/data/${fileName}`;
+  const response = await fetch(path);
   if (!response.ok) {
+    await response.body?.cancel();
     throw new FileStatusError(response.status);
   }
-  return body;
+  if (response.body === null) {
+    return { kind: 'small', bytes: new Uint8Array(0) };
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  while (size < LARGE_FILE_BYTES) {
+    const { done, value } = await reader.read();
+    if (done) {
+      return { kind: 'small', bytes: joined(chunks, size) };
+    }
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  await reader.cancel();
+  // The worker's own address is not the page's: it gets the whole one.
+  return { kind: 'large', url: new URL(path, document.baseURI).href };
 }
 
 /**
@@ -37,7 +67,7 @@ async function fetchBytes(fileName: string): Promise<ArrayBuffer> {
 export class MarkerFileReader {
   private readonly progress = inject(ProgressService);
   /** Contents read ahead, by file name; undefined when that read failed. */
-  private readonly ahead = new Map<string, Promise<ArrayBuffer | undefined>>();
+  private readonly ahead = new Map<string, Promise<FileBody | undefined>>();
   /** Files a screen has read: reading one ahead again would hold a copy that may be older than the next read's. */
   private readonly readBefore = new Set<string>();
 
@@ -47,7 +77,7 @@ export class MarkerFileReader {
       return;
     }
     // Nobody waits for it: the progress bar does not show for it.
-    const content: Promise<ArrayBuffer | undefined> = fetchBytes(fileName).catch(() => {
+    const content: Promise<FileBody | undefined> = fetchFile(fileName).catch(() => {
       if (this.ahead.get(fileName) === content) {
         this.ahead.delete(fileName);
       }
@@ -57,7 +87,7 @@ export class MarkerFileReader {
     await content;
   }
 
-  /** A small file's records, or a large file's bytes for the map to read off the page's thread. */
+  /** A small file's records, or a large file's address for the map to read off the page's thread. */
   async read(fileName: string): Promise<MarkerFileRead> {
     this.readBefore.add(fileName);
     const held = this.ahead.get(fileName);
@@ -65,11 +95,11 @@ export class MarkerFileReader {
     let content = held && (await held);
     if (content === undefined) {
       try {
-        content = await this.progress.track(fetchBytes(fileName));
+        content = await this.progress.track(fetchFile(fileName));
       } catch (error) {
         return { kind: 'failed', reason: error instanceof FileStatusError ? error.message : describeFailure(error) };
       }
     }
-    return content.byteLength >= LARGE_FILE_BYTES ? { kind: 'large', bytes: content } : parseMarkerFile(new TextDecoder().decode(content));
+    return content.kind === 'large' ? content : parseMarkerFile(new TextDecoder().decode(content.bytes));
   }
 }

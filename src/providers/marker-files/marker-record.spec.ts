@@ -130,7 +130,8 @@ describe('MarkerFileReader', () => {
 
   it.each([
     ['one byte below the line, parsed here', LARGE_FILE_BYTES - 1, 'records'],
-    ['at the line, handed over as it came', LARGE_FILE_BYTES, 'large'],
+    ['at the line, left to the map to read', LARGE_FILE_BYTES, 'large'],
+    ['far above the line, left to the map to read', LARGE_FILE_BYTES * 40, 'large'],
   ])('a file %s', async (_name, size, kind) => {
     const record = '{"latitude":"1.5","longitude":2,"snippet":5},';
     const list = `[${record.repeat(Math.floor((size - 2) / record.length))}`.replace(/,$/, '');
@@ -141,7 +142,7 @@ describe('MarkerFileReader', () => {
     const outcome = await read;
     expect(outcome.kind).toBe(kind);
     if (outcome.kind === 'large') {
-      expect(new TextDecoder().decode(outcome.bytes)).toBe(content);
+      expect(outcome.url).toBe(new URL('assets/data/big.json', document.baseURI).href);
     } else {
       expect(outcome).toEqual(parseMarkerFile(content));
     }

@@ -24,8 +24,8 @@ export type MarkerFileOutcome =
   | { readonly kind: 'none' }
   | { readonly kind: 'failed'; readonly reason: string };
 
-/** What the reader gives: the outcome, or the bytes of a file too large to parse on the page. */
-export type MarkerFileRead = MarkerFileOutcome | { readonly kind: 'large'; readonly bytes: ArrayBuffer };
+/** What the reader gives: the outcome, or the address of a file too large to read on the page. */
+export type MarkerFileRead = MarkerFileOutcome | { readonly kind: 'large'; readonly url: string };
 
 /** Shortest decimal form: 5433, 1, 0.5 (a missing value shows as nothing). */
 export function numberText(value: number | undefined): string {

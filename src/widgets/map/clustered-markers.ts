@@ -7,13 +7,10 @@ import { LeafletMarker, passPresses } from './leaflet-marker';
 import { nextTurn } from './next-turn';
 
 /** Milliseconds of drawing per task, so that taps and painting get through. */
-const SLICE_MS = 30;
+const SLICE_MS = 12;
 
-/**
- * How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a
- * short pan shows them at once, and the whole region's clusters are on the map at the first view.
- */
-const DRAWN_BEYOND_VIEW = 0.6;
+/** How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a short pan shows them at once. */
+const DRAWN_BEYOND_VIEW = 0.25;
 
 /** A cluster's icon: a round badge with the number of markers it holds. */
 function clusterIcon(doc: Document, count: number): L.DivIcon {
@@ -52,10 +49,10 @@ export class ClusteredMarkers {
     passPresses(this.layer);
   }
 
-  async show(bytes: ArrayBuffer): Promise<FileOutcome> {
+  async show(url: string): Promise<FileOutcome> {
     let loaded;
     try {
-      loaded = await this.worker.load(bytes);
+      loaded = await this.worker.load(url);
     } catch (error) {
       return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
     }
@@ -90,24 +87,17 @@ export class ClusteredMarkers {
     }
   };
 
-  /** Takes away what is no longer in view, then draws what is new, a slice of work per task. */
+  /** Takes away what is no longer in view, then draws what is new, a slice of work per task; a newer view takes over. */
   private async draw(content: ViewContent, zoom: number, asked: number): Promise<void> {
     const sameZoom = zoom === this.drawnZoom;
     this.drawnZoom = zoom;
     const clusterKeys = new Set(content.clusters.map((cluster) => cluster.key));
-    for (const [key, cluster] of this.clusters) {
-      if (!clusterKeys.has(key)) {
-        this.layer.removeLayer(cluster);
-        this.clusters.delete(key);
-      }
-    }
     const pointIndexes = new Set(content.points.map((point) => point.index));
-    for (const [index, drawn] of this.points) {
-      if (!pointIndexes.has(index) && !(sameZoom && drawn.marker.bubbleOpen())) {
-        this.undraw(index, drawn);
-      }
-    }
     const work: (() => void)[] = [
+      ...[...this.clusters].filter(([key]) => !clusterKeys.has(key)).map(([key, cluster]) => () => this.undrawCluster(key, cluster)),
+      ...[...this.points]
+        .filter(([index, drawn]) => !pointIndexes.has(index) && !(sameZoom && drawn.marker.bubbleOpen()))
+        .map(([index, drawn]) => () => this.undraw(index, drawn)),
       ...content.clusters.filter((cluster) => !this.clusters.has(cluster.key)).map((cluster) => () => this.drawCluster(cluster)),
       ...content.points.filter((point) => !this.points.has(point.index)).map((point) => () => this.drawPoint(point)),
     ];
@@ -146,6 +136,11 @@ export class ClusteredMarkers {
     this.layer.addLayer(leaflet);
     this.points.set(point.index, { marker, leaflet });
     this.markers.drawn(marker, point.item, point.index);
+  }
+
+  private undrawCluster(key: number, cluster: L.Marker): void {
+    this.layer.removeLayer(cluster);
+    this.clusters.delete(key);
   }
 
   private undraw(index: number, drawn: Drawn): void {

@@ -51,10 +51,10 @@ class LeafletRoadMap implements RoadMap {
     return marker;
   }
 
-  showFile(bytes: ArrayBuffer, markers: FileMarkers): Promise<FileOutcome> {
+  showFile(url: string, markers: FileMarkers): Promise<FileOutcome> {
     const file = new ClusteredMarkers(this.map, this.doc, markerWorker(), markers);
     this.files.push(file);
-    return file.show(bytes);
+    return file.show(url);
   }
 
   invalidateSize(): void {

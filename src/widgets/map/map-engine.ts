@@ -81,12 +81,11 @@ export type FileOutcome = { readonly kind: 'list' } | { readonly kind: 'none' } 
 export interface RoadMap {
   addMarker(spec: MarkerSpec): PlacedMarker;
   /**
-   * Reads, indexes and clusters a large marker file (JSON, UTF-8) off the page's thread; the bytes are
-   * handed over. Its elements are objects placed by `latitude` and `longitude` (numbers, or strings
+   * Reads, indexes and clusters a large marker file (JSON, UTF-8) at an address, off the page's thread. Its elements are objects placed by `latitude` and `longitude` (numbers, or strings
    * holding decimal numbers). Settles when every element has been handed to `items`, or at once for
    * null and for a failure; never once the map is removed.
    */
-  showFile(bytes: ArrayBuffer, markers: FileMarkers): Promise<FileOutcome>;
+  showFile(url: string, markers: FileMarkers): Promise<FileOutcome>;
   invalidateSize(): void;
   remove(): void;
 }

@@ -21,9 +21,9 @@ export class MarkerWorkerClient {
     worker.addEventListener('error', (event) => this.failAll(new Error(event.message || 'the marker worker failed')));
   }
 
-  /** Hands the file's bytes over (they leave this thread) and says what they hold. */
-  load(bytes: ArrayBuffer): Promise<LoadReply> {
-    return this.ask<'loaded'>({ type: 'load', bytes }, [bytes]);
+  /** Has the worker read the file at an address (absolute) and say what it holds. */
+  load(url: string): Promise<LoadReply> {
+    return this.ask<'loaded'>({ type: 'load', url });
   }
 
   view(bounds: Bounds, zoom: number): Promise<ViewContent> {
@@ -44,10 +44,10 @@ export class MarkerWorkerClient {
     this.waiting.length = 0;
   }
 
-  private ask<T extends WorkerReply['type']>(request: WorkerRequest, transfer: Transferable[] = []): Promise<Reply<T>> {
+  private ask<T extends WorkerReply['type']>(request: WorkerRequest): Promise<Reply<T>> {
     return new Promise<Reply<T>>((resolve, reject) => {
       this.waiting.push({ resolve: (reply) => resolve(reply as Reply<T>), reject });
-      this.worker.postMessage(request, transfer);
+      this.worker.postMessage(request);
     });
   }
 

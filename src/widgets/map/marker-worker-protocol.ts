@@ -3,7 +3,7 @@ import type { Bounds, ViewContent } from './marker-index';
 // Messages between a map and its marker worker: one reply per request, in the order they came.
 
 export type WorkerRequest =
-  | { readonly type: 'load'; readonly bytes: ArrayBuffer }
+  | { readonly type: 'load'; readonly url: string }
   | { readonly type: 'view'; readonly bounds: Bounds; readonly zoom: number }
   | { readonly type: 'expand'; readonly key: number }
   /** The file's elements from `start` on, at most ITEMS_PER_MESSAGE of them. */
@@ -19,4 +19,4 @@ export type WorkerReply =
   | { readonly type: 'error'; readonly reason: string };
 
 /** Elements per items message: each is unpacked on the page in one task, so it stays short. */
-export const ITEMS_PER_MESSAGE = 2500;
+export const ITEMS_PER_MESSAGE = 1000;

@@ -10,10 +10,11 @@ function reply(message: WorkerReply): void {
   postMessage(message);
 }
 
-function answer(request: WorkerRequest): void {
+async function answer(request: WorkerRequest): Promise<void> {
   switch (request.type) {
     case 'load': {
-      const content = readMarkerFile(request.bytes);
+      const response = await fetch(request.url);
+      const content = response.ok ? readMarkerFile(await response.arrayBuffer()) : ({ kind: 'failed', reason: `HTTP ${response.status}` } as const);
       if (content.kind !== 'list') {
         reply({ type: 'loaded', ...content });
         return;
@@ -34,10 +35,11 @@ function answer(request: WorkerRequest): void {
   }
 }
 
+/** Requests are answered one after another, in the order they came, even while a file is still being read. */
+let queue = Promise.resolve();
+
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
-  try {
-    answer(event.data);
-  } catch (error) {
-    reply({ type: 'error', reason: error instanceof Error ? error.message : String(error) });
-  }
+  queue = queue.then(() =>
+    answer(event.data).catch((error: unknown) => reply({ type: 'error', reason: error instanceof Error ? error.message : String(error) })),
+  );
 });

@@ -242,10 +242,9 @@ describe('MapScreen with a large file', () => {
   async function opened(page: MapPageName) {
     const context = setup(page);
     context.screen.ionViewWillEnter();
-    const bytes = new ArrayBuffer(8);
-    await context.answer({ kind: 'large', bytes });
+    await context.answer({ kind: 'large', url: 'http://app.test/assets/data/big.json' });
     const [file] = context.maps[0].files;
-    expect(file.bytes).toBe(bytes);
+    expect(file.url).toBe('http://app.test/assets/data/big.json');
     return { ...context, file, draw: (index: number) => file.draw(index, RAW[index], { lat: Number(RAW[index].latitude), lng: RAW[index].longitude ?? 0 }) };
   }
 

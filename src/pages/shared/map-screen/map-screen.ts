@@ -131,7 +131,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
         this.addMarkersToMap(outcome.records);
         return;
       case 'large':
-        await this.addFileToMap(map, outcome.bytes);
+        await this.addFileToMap(map, outcome.url);
         return;
       case 'failed':
         this.readFailed(outcome.reason);
@@ -210,10 +210,10 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
    * A large file's markers: the map reads and clusters the file off the page's thread and draws only
    * the markers in view, each with its bubble while it is drawn. The records come in after the first view.
    */
-  private async addFileToMap(map: RoadMap, bytes: ArrayBuffer): Promise<void> {
+  private async addFileToMap(map: RoadMap, url: string): Promise<void> {
     const records: MarkerRecord[] = [];
     const bubbles = new Map<PlacedMarker, Bubble>();
-    const outcome = await map.showFile(bytes, {
+    const outcome = await map.showFile(url, {
       marker: (item, position) => this.markerSpec(toMarkerRecord(item), position),
       drawn: (marker, item) => bubbles.set(marker, this.addInfoWindowToMarker(marker, toMarkerRecord(item))),
       undrawn: (marker) => {
