@@ -3,6 +3,7 @@ import type { FileMarkers, FileOutcome } from './map-engine';
 import type { ClusterInView, PointInView, ViewContent } from './marker-index';
 import type { MarkerWorkerClient } from './marker-worker-client';
 import { ITEMS_PER_MESSAGE } from './marker-worker-protocol';
+import { ClusterMarker } from './cluster-marker';
 import { LeafletMarker, passPresses } from './leaflet-marker';
 import { nextTurn } from './next-turn';
 
@@ -11,15 +12,6 @@ const SLICE_MS = 12;
 
 /** How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a short pan shows them at once. */
 const DRAWN_BEYOND_VIEW = 0.25;
-
-/** A cluster's icon: a round badge with the number of markers it holds. */
-function clusterIcon(doc: Document, count: number): L.DivIcon {
-  const badge = doc.createElement('span');
-  badge.className = 'map-cluster__count';
-  badge.textContent = String(count);
-  const size = count < 100 ? 36 : count < 1000 ? 42 : 48;
-  return L.divIcon({ html: badge, className: 'map-cluster', iconSize: [size, size] });
-}
 
 interface Drawn {
   readonly marker: LeafletMarker;
@@ -33,7 +25,7 @@ interface Drawn {
  */
 export class ClusteredMarkers {
   private readonly layer = L.featureGroup();
-  private readonly clusters = new Map<number, L.Marker>();
+  private readonly clusters = new Map<number, ClusterMarker>();
   private readonly points = new Map<number, Drawn>();
   /** Counts the views asked for: only the latest one is drawn. */
   private asked = 0;
@@ -93,12 +85,14 @@ export class ClusteredMarkers {
     this.drawnZoom = zoom;
     const clusterKeys = new Set(content.clusters.map((cluster) => cluster.key));
     const pointIndexes = new Set(content.points.map((point) => point.index));
+    // Badges no longer in view show the new clusters first; those left over go.
+    const stale = [...this.clusters].filter(([key]) => !clusterKeys.has(key));
     const work: (() => void)[] = [
-      ...[...this.clusters].filter(([key]) => !clusterKeys.has(key)).map(([key, cluster]) => () => this.undrawCluster(key, cluster)),
       ...[...this.points]
         .filter(([index, drawn]) => !pointIndexes.has(index) && !(sameZoom && drawn.marker.bubbleOpen()))
         .map(([index, drawn]) => () => this.undraw(index, drawn)),
-      ...content.clusters.filter((cluster) => !this.clusters.has(cluster.key)).map((cluster) => () => this.drawCluster(cluster)),
+      ...content.clusters.filter((cluster) => !this.clusters.has(cluster.key)).map((cluster) => () => this.drawCluster(cluster, stale.pop())),
+      ...stale.map(() => () => this.undrawCluster(stale.pop())),
       ...content.points.filter((point) => !this.points.has(point.index)).map((point) => () => this.drawPoint(point)),
     ];
     let sliceStart = performance.now();
@@ -114,18 +108,15 @@ export class ClusteredMarkers {
     }
   }
 
-  private drawCluster(cluster: ClusterInView): void {
-    const marker = L.marker([cluster.lat, cluster.lng], { icon: clusterIcon(this.doc, cluster.count), keyboard: true });
-    const open = () => void this.openCluster(cluster);
-    marker.on('click', open);
-    marker.on('keypress', (event) => {
-      const key = (event as L.LeafletKeyboardEvent).originalEvent.key;
-      if (key === ' ') {
-        (event as L.LeafletKeyboardEvent).originalEvent.preventDefault();
-        open();
-      }
-    });
-    marker.on('add', () => marker.getElement()?.setAttribute('aria-label', `${cluster.count} markers`));
+  private drawCluster(cluster: ClusterInView, reuse: [number, ClusterMarker] | undefined): void {
+    if (reuse) {
+      const [key, marker] = reuse;
+      this.clusters.delete(key);
+      marker.show(cluster);
+      this.clusters.set(cluster.key, marker);
+      return;
+    }
+    const marker = new ClusterMarker(cluster, this.doc, (shown) => void this.openCluster(shown));
     this.clusters.set(cluster.key, marker);
     this.layer.addLayer(marker);
   }
@@ -138,9 +129,11 @@ export class ClusteredMarkers {
     this.markers.drawn(marker, point.item, point.index);
   }
 
-  private undrawCluster(key: number, cluster: L.Marker): void {
-    this.layer.removeLayer(cluster);
-    this.clusters.delete(key);
+  private undrawCluster(stale: [number, ClusterMarker] | undefined): void {
+    if (stale) {
+      this.layer.removeLayer(stale[1]);
+      this.clusters.delete(stale[0]);
+    }
   }
 
   private undraw(index: number, drawn: Drawn): void {
