@@ -190,7 +190,8 @@ export async function largeMapRows({ browser, reps, quick }) {
     rows.push({ label: `${name}: longest task, tap to reachable`, unit: 'ms', ...both('longestMs'), noRatio: true });
     rows.push({ label: `${name}: longest task, map made to reachable`, unit: 'ms', ...both('longestFromMapMs'), noRatio: true, ...(slow ? { budget: { max: 50, unitText: ' ms' } } : {}) });
     rows.push({ label: `${name}: longest task over ${CYCLES} zoom and pan cycles`, unit: 'ms', ...both('longestMoveMs'), noRatio: true, ...(slow ? { budget: { max: 50, unitText: ' ms' } } : {}) });
-    rows.push({ label: `${name}: redraw after a move, p95 of 20`, unit: 'ms', ...both('redrawP95'), noRatio: true, ...(slow ? { budget: { max: 100, unitText: ' ms' } } : {}) });
+    // Leaflet.markercluster redraws inside the task that ends the move (see its longest task), so only ours has a redraw after it.
+    rows.push({ label: `${name}: redraw after a move, p95 of 20`, unit: 'ms', ours: both('redrawP95').ours, ...(slow ? { budget: { max: 100, unitText: ' ms' } } : {}) });
     rows.push({ label: `${name}: JS heap added (page)`, unit: 'B', ...both('added'), noRatio: true, ...(slow ? { budget: { max: 80 * MB, unitText: ' B' } } : {}) });
     rows.push({ label: `${name}: JS heap of the map's worker`, unit: 'B', ...both('workerHeap'), noRatio: true });
     rows.push({

@@ -13,6 +13,10 @@ const SLICE_MS = 12;
 /** How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a short pan shows them at once. */
 const DRAWN_BEYOND_VIEW = 0.25;
 
+function failed(error: unknown): FileOutcome {
+  return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+}
+
 interface Drawn {
   readonly marker: LeafletMarker;
   readonly leaflet: L.Marker;
@@ -46,7 +50,7 @@ export class ClusteredMarkers {
     try {
       loaded = await this.worker.load(url);
     } catch (error) {
-      return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+      return failed(error);
     }
     if (loaded.kind === 'none') {
       return { kind: 'none' };
@@ -57,8 +61,12 @@ export class ClusteredMarkers {
     this.layer.addTo(this.map);
     this.map.on('moveend', this.refresh);
     await this.refresh();
-    for (let start = 0; start < loaded.count; start += ITEMS_PER_MESSAGE) {
-      this.markers.items(await this.worker.items(start));
+    try {
+      for (let start = 0; start < loaded.count; start += ITEMS_PER_MESSAGE) {
+        this.markers.items(await this.worker.items(start));
+      }
+    } catch (error) {
+      return failed(error);
     }
     return { kind: 'list' };
   }
@@ -73,7 +81,14 @@ export class ClusteredMarkers {
     const asked = ++this.asked;
     const zoom = Math.floor(this.map.getZoom());
     const bounds = this.map.getBounds().pad(DRAWN_BEYOND_VIEW);
-    const content = await this.worker.view([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+    let content: ViewContent;
+    try {
+      content = await this.worker.view([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+    } catch (error) {
+      // The worker broke: the map keeps what it shows.
+      console.debug('[map] the marker worker failed', error);
+      return;
+    }
     if (asked === this.asked && !this.removed) {
       await this.draw(content, zoom, asked);
     }
