@@ -27,6 +27,7 @@ const QUIET_MS = 400;
 
 /** Init script: when the map last moved (pane transform, zoom animation) and its markers last changed. */
 function watchRedraws() {
+  /** @type {BenchRedrawMarks} */
   const marks = { movedAt: 0, drawnAt: 0, changedAt: 0 };
   Object.defineProperty(window, '__redraw', { value: marks });
   new MutationObserver((records) => {
@@ -45,7 +46,7 @@ function watchRedraws() {
 
 function quietFor(ms) {
   const marks = window.__redraw;
-  return performance.now() - Math.max(marks.changedAt, marks.keyAt) > ms ? performance.now() : false;
+  return performance.now() - Math.max(marks.changedAt, marks.keyAt ?? 0) > ms ? performance.now() : false;
 }
 
 /** Runs the cycles; gives each move's redraw (last marker change after the map stopped moving) and heaps. */
