@@ -112,14 +112,19 @@ async function measure(session, { cpu, tap, scope, mapSelector, leave }) {
   }
 }
 
-async function oursOnce(browser, cpu) {
+/** A fresh phone page with the probes in and its data file swappable. */
+async function probedPage(browser) {
   const session = await phonePage(browser);
   const { page } = session;
+  await page.addInitScript(installProbes);
+  await page.addInitScript(watchMapCreation);
+  await page.addInitScript(watchRedraws);
+  return { session, page, file: await swappableFile(page, `**/assets/data/${FILE}`) };
+}
+
+async function oursOnce(browser, cpu) {
+  const { session, page, file } = await probedPage(browser);
   try {
-    await page.addInitScript(installProbes);
-    await page.addInitScript(watchMapCreation);
-    await page.addInitScript(watchRedraws);
-    const file = await swappableFile(page, `**/assets/data/${FILE}`);
     await page.goto(`${appUrl}#/${DASHBOARD}`);
     await waitShown(page, DASHBOARD);
     // Untimed entry with the shipped file: the map screen's code is loaded and compiled once.
@@ -147,15 +152,10 @@ async function oursOnce(browser, cpu) {
 }
 
 async function bareOnce(browser, cpu) {
-  const session = await phonePage(browser);
-  const { page } = session;
+  const { session, page, file } = await probedPage(browser);
   try {
-    await page.addInitScript(installProbes);
-    await page.addInitScript(watchMapCreation);
-    await page.addInitScript(watchRedraws);
-    const file = await swappableFile(page, `**/assets/data/${FILE}`);
-    const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl });
-    await page.goto(`${pagesUrl}leaflet-cluster.html?${query}`);
+    const query = new URLSearchParams({ file: FILE, icon: ICON, tiles: tileUrl, cluster: '1' });
+    await page.goto(`${pagesUrl}leaflet.html?${query}`);
     file.url = `${pagesUrl}assets/data/${GENERATED}`;
     return await measure(session, {
       cpu,

@@ -63,6 +63,6 @@ interface Window {
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */
 declare const Chart: typeof import('chart.js').Chart;
 declare const L: typeof import('leaflet') & {
-  /** Leaflet.markercluster's global script (bare/pages/leaflet-cluster.html). */
+  /** Leaflet.markercluster's global script (bare/pages/leaflet.html). */
   markerClusterGroup(options: { chunkedLoading: boolean }): import('leaflet').FeatureGroup & { addLayers(markers: import('leaflet').Marker[]): unknown };
 };

@@ -1,4 +1,5 @@
 import { decimal } from '../../widgets/map/decimal';
+import { readJsonList } from '../../widgets/map/json-list';
 
 export { decimal };
 
@@ -79,29 +80,8 @@ export function toMarkerRecord(raw: unknown): MarkerRecord {
   return record as MarkerRecord;
 }
 
-/** The file's JSON before its elements are read: a list, null, or a load failure for anything else. */
-export type MarkerFileContent =
-  | { readonly kind: 'list'; readonly items: readonly unknown[] }
-  | Exclude<MarkerFileOutcome, { readonly kind: 'records' }>;
-
-export function readMarkerJson(content: string): MarkerFileContent {
-  let value: unknown;
-  try {
-    value = JSON.parse(content);
-  } catch {
-    return { kind: 'failed', reason: 'not valid JSON' };
-  }
-  if (value === null) {
-    return { kind: 'none' };
-  }
-  if (!Array.isArray(value)) {
-    return { kind: 'failed', reason: 'not a list of records' };
-  }
-  return { kind: 'list', items: value };
-}
-
 /** The whole file: an array of records (kept in file order), null, or a load failure for anything else. */
 export function parseMarkerFile(content: string): MarkerFileOutcome {
-  const read = readMarkerJson(content);
+  const read = readJsonList(content);
   return read.kind === 'list' ? { kind: 'records', records: read.items.map(toMarkerRecord) } : read;
 }

@@ -1,5 +1,6 @@
 import Supercluster, { type PointFeature } from 'supercluster';
 import { decimal } from './decimal';
+import { readJsonList } from './json-list';
 
 // The index of a large marker file, built and asked inside the map's worker: nothing here touches
 // the page. Elements are the file's objects; their `latitude` and `longitude` (a number or a
@@ -109,17 +110,6 @@ function positionOf(item: unknown): { lat: number; lng: number } | undefined {
 
 /** Reads a file's bytes as UTF-8 JSON: a list (indexed), null, or a load failure for anything else. */
 export function readMarkerFile(bytes: ArrayBuffer): FileContent {
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return { kind: 'failed', reason: 'not valid JSON' };
-  }
-  if (value === null) {
-    return { kind: 'none' };
-  }
-  if (!Array.isArray(value)) {
-    return { kind: 'failed', reason: 'not a list of records' };
-  }
-  return { kind: 'list', items: value, index: new MarkerIndex(value) };
+  const content = readJsonList(new TextDecoder().decode(bytes));
+  return content.kind === 'list' ? { ...content, index: new MarkerIndex(content.items) } : content;
 }
