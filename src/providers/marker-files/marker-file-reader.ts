@@ -4,10 +4,12 @@ import { ProgressService } from '../progress/progress';
 import { MarkerFileRead, parseMarkerFile } from './marker-record';
 
 /**
- * From this many bytes a file is read, indexed and clustered in the map's worker. Below it the page
- * parses it and places every marker itself: starting a worker costs more than a small file.
+ * From this many bytes (about 130 records like the shipped ones) a file is read, indexed and
+ * clustered in the map's worker. Below it the page parses it and places every marker itself:
+ * measured at 4x CPU, the worker made the shipped file about 150 ms slower to its last marker, and
+ * at 200 records the page's own placing became the longest task (over 200 ms).
  */
-export const LARGE_FILE_BYTES = 32 * 1024;
+export const LARGE_FILE_BYTES = 16 * 1024;
 
 /** A reply that came with a status other than OK. */
 class FileStatusError extends Error {
