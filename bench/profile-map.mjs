@@ -9,6 +9,7 @@ import { installProbes } from './lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from './lib/markers.mjs';
 import { appUrl, pagesUrl, tileUrl } from './lib/ports.mjs';
 import { startPageServers } from './lib/servers.mjs';
+import { OUT } from './lib/builds.mjs';
 
 const args = process.argv.slice(2);
 const count = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 1000);
@@ -72,7 +73,10 @@ try {
   await page.addInitScript(installProbes);
   const file = await swappableFile(page, '**/assets/data/stock.json');
   const { tap, scope } = await prepare(page);
-  file.body = JSON.stringify(generatedRecords('stock.json', count));
+  // From the server, in network-sized chunks (a routed body comes in as one).
+  const generated = `bench-profile-${count}.json`;
+  writeFileSync(`${bare ? OUT.pages : OUT.app}/assets/data/${generated}`, JSON.stringify(generatedRecords('stock.json', count)));
+  file.url = `${bare ? pagesUrl : appUrl}assets/data/${generated}`;
   await session.throttleCpu(CPU_SLOWDOWN);
   const { events, result } = await traced(cdp, async () => {
     await tap();

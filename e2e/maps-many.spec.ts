@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { openApp, topPage } from './support/app';
 
-// A data file far bigger than the shipped ones, served in place of stock.json: its markers are
+// Data files far bigger than the shipped ones, served in place of stock.json: their markers are
 // gathered into clusters, and every record still has its marker and bubble once zoomed in.
 
 const RECORDS = 1200;
@@ -17,13 +17,11 @@ function records(): object[] {
   }));
 }
 
-async function serveMany(page: Page): Promise<void> {
-  await page.route('**/assets/data/stock.json', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records()) }),
-  );
+async function serveMany(page: Page, list: object[] = records()): Promise<void> {
+  const body = JSON.stringify(list);
+  await page.route('**/assets/data/stock.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
 }
 
-const map = (page: Page) => topPage(page, 'stock-map').locator('.leaflet-container');
 const clusters = (page: Page) => topPage(page, 'stock-map').locator('.map-cluster');
 const singles = (page: Page) => topPage(page, 'stock-map').locator('.leaflet-marker-icon.map-marker');
 
@@ -37,7 +35,7 @@ test.describe('a map file with many records', () => {
   test.beforeEach(async ({ page }) => {
     await serveMany(page);
     await openApp(page, 'stock-map');
-    await expect(map(page)).toHaveAttribute('data-markers-placed', String(RECORDS), { timeout: 15_000 });
+    await expect.poll(() => shownMarkers(page), { timeout: 15_000 }).toBe(RECORDS);
   });
 
   test('gathers its markers into clusters that together hold every record', async ({ page }) => {
@@ -48,18 +46,55 @@ test.describe('a map file with many records', () => {
   });
 
   test('a tap on a cluster zooms in until its records show as markers with their bubbles', async ({ page }) => {
-    for (let step = 0; step < 12 && (await singles(page).count()) === 0; step++) {
-      const before = await clusters(page).count();
-      // As Leaflet receives a tap; the cluster may lie under the title bar.
-      await clusters(page).first().dispatchEvent('click');
-      await expect.poll(async () => (await singles(page).count()) > 0 || (await clusters(page).count()) !== before).toBe(true);
-    }
-    const marker = singles(page).first();
-    await expect(marker).toBeAttached();
-    await marker.dispatchEvent('click');
-    const bubble = topPage(page, 'stock-map').locator('.leaflet-popup');
-    await expect(bubble).toHaveCount(1);
-    await expect(bubble.locator('.map-bubble')).toContainText(/^Fertilizer Count : \d+/);
-    await expect(bubble.getByRole('button', { name: 'Request Fertilizer' })).toBeVisible();
+    await tapDownToBubble(page);
+  });
+});
+
+/** Taps clusters until single markers show, then opens the first marker's bubble. */
+async function tapDownToBubble(page: Page): Promise<void> {
+  for (let step = 0; step < 12 && (await singles(page).count()) === 0; step++) {
+    const before = await clusters(page).count();
+    // As Leaflet receives a tap; the cluster may lie under the title bar.
+    await clusters(page).first().dispatchEvent('click');
+    await expect.poll(async () => (await singles(page).count()) > 0 || (await clusters(page).count()) !== before).toBe(true);
+  }
+  const marker = singles(page).first();
+  await expect(marker).toBeAttached();
+  await marker.dispatchEvent('click');
+  const bubble = topPage(page, 'stock-map').locator('.leaflet-popup');
+  await expect(bubble).toHaveCount(1);
+  await expect(bubble.locator('.map-bubble')).toContainText(/^Fertilizer Count : \d+/);
+  await expect(bubble.getByRole('button', { name: 'Request Fertilizer' })).toBeVisible();
+}
+
+const STATE_RECORDS = 100_000;
+
+/** Records spread at random over the state, in the shipped file's format (every third with text coordinates). */
+function stateRecords(): object[] {
+  let seed = 27;
+  const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  return Array.from({ length: STATE_RECORDS }, (_, index) => {
+    const latitude = Number((16.2 + next() * 5.5).toFixed(6));
+    const longitude = Number((73.8 + next() * 3.8).toFixed(6));
+    return {
+      latitude: index % 3 === 2 ? String(latitude) : latitude,
+      longitude: index % 3 === 2 ? String(longitude) : longitude,
+      title: 'Bags Count',
+      step: String(1 + (index % 9)),
+      color: '',
+      Address: '',
+      snippet: index,
+    };
+  });
+}
+
+test.describe('a map file of a whole state', () => {
+  test('opens with clusters holding all 100,000 records; a cluster tapped down to a marker opens its bubble', async ({ page }) => {
+    await serveMany(page, stateRecords());
+    await openApp(page, 'stock-map');
+    await expect.poll(() => shownMarkers(page), { timeout: 30_000 }).toBe(STATE_RECORDS);
+    // Only what is in view is drawn.
+    expect(await topPage(page, 'stock-map').locator('.leaflet-marker-icon').count()).toBeLessThan(200);
+    await tapDownToBubble(page);
   });
 });

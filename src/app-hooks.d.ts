@@ -12,14 +12,13 @@
 // In the document:
 // - Every screen's host element is `page-<segment>` (the segment of its page table row), a direct
 //   child of `ion-nav`; the shown one lacks `ion-page-hidden` and `ion-page-invisible`.
-// - A map's container gets `data-markers-placed="<n>"` once every marker of a read is on the map
-//   (set by the Leaflet engine; small files place theirs at once and may not set it).
 // - The compost warehouse dashboard's tiles are `button.tile`; the farmer sales report's e-mail
 //   control is `.send-mail`; a screen's back control is `ion-back-button` (shown under
 //   `.can-go-back`); selection lists are `ion-select` opening an `ion-popover` of `ion-item`s.
 // - The side menu is an `ion-menu` that appears (`.hydrated`) after the first screen; while it is
 //   open the stack `#main-nav` has `menu-content-open`.
-// - Map markers sit in `.leaflet-marker-pane`, each a button named by its title and bubble text.
+// - Map markers sit in `.leaflet-marker-pane`, each a button named by its title and bubble text; a
+//   large file's clusters are `.map-cluster` icons whose text is the number of markers they hold.
 
 /** The part of a live Chart.js chart that the tests and the bench read. */
 interface AppLiveChart {

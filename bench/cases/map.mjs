@@ -10,6 +10,7 @@ import { installProbes, longestTaskBetween, watchMapCreation } from '../lib/inst
 import { generatedRecords, shippedRecords } from '../lib/markers.mjs';
 import { appUrl, barePushUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
 import { ratio, summarize } from '../lib/stats.mjs';
+import { largeMapRows } from './map-large.mjs';
 
 const FILE = 'stock.json';
 const ICON = 'stock35.png';
@@ -28,7 +29,8 @@ async function timed(session, tap, scope, count) {
     const doneAt = await waitMarkers(page, scope, count);
     const { lastClick: tappedAt, mapCreated } = await page.evaluate(() => window.__bench);
     const longest = await page.evaluate(longestTaskBetween, [tappedAt, doneAt]);
-    return { ms: doneAt - tappedAt, fromMapMs: doneAt - mapCreated, longestTaskMs: longest };
+    const longestFromMap = await page.evaluate(longestTaskBetween, [mapCreated, doneAt]);
+    return { ms: doneAt - tappedAt, fromMapMs: doneAt - mapCreated, longestTaskMs: longest, longestFromMapMs: longestFromMap };
   } finally {
     await session.throttleCpu(1);
   }
@@ -161,7 +163,15 @@ export async function mapCase({ browser, reps, quick }) {
         unit: 'ms',
         ours: summarize(samples.ours.map((s) => s.longestTaskMs)),
         bare: summarize(samples.bare.map((s) => s.longestTaskMs)),
-        budget: { max: 100, unitText: ' ms' },
+        budget: { max: 50, unitText: ' ms' },
+      });
+      rows.push({
+        label: `Map, ${size.name}: longest task from the map made to last marker`,
+        unit: 'ms',
+        ours: summarize(samples.ours.map((s) => s.longestFromMapMs)),
+        bare: summarize(samples.bare.map((s) => s.longestFromMapMs)),
+        noRatio: true,
+        budget: { max: 50, unitText: ' ms' },
       });
     }
     detail[size.name] = samples;
@@ -173,5 +183,8 @@ export async function mapCase({ browser, reps, quick }) {
       rows.push({ label: `Map: time growth ${from} -> ${to}`, unit: 'x', ours: growth('ours', from, to), bare: growth('bare', from, to), noRatio: true });
     }
   }
+  const large = await largeMapRows({ browser, reps, quick });
+  rows.push(...large.rows);
+  detail['100,000 records'] = large.detail;
   return { id: 'map', rows, detail };
 }

@@ -22,13 +22,16 @@ export function tapBack(page, segment) {
   return page.locator(`ion-nav > page-${segment}`).last().locator('ion-back-button').click();
 }
 
-/** Serves `body` in place of the file at `pattern` while `body` is set; the real file otherwise. */
+/**
+ * Serves `body` in place of the file at `pattern` while `body` is set, or the file at the address
+ * `url` (from the server, so in network-sized chunks, where a body comes in as one); the real file otherwise.
+ */
 export async function swappableFile(page, pattern) {
-  const state = { body: undefined };
-  await page.route(pattern, (route) =>
-    state.body === undefined
-      ? route.continue()
-      : route.fulfill({ status: 200, contentType: 'application/json', body: state.body }),
-  );
+  const state = { body: undefined, url: undefined };
+  await page.route(pattern, (route) => {
+    if (state.url !== undefined) return route.continue({ url: state.url });
+    if (state.body !== undefined) return route.fulfill({ status: 200, contentType: 'application/json', body: state.body });
+    return route.continue();
+  });
   return state;
 }

@@ -38,6 +38,9 @@ export function buildPages() {
   cpSync('bench/bare/pages', OUT.pages, { recursive: true });
   cpSync('node_modules/leaflet/dist/leaflet.js', `${OUT.pages}/lib/leaflet.js`);
   cpSync('node_modules/leaflet/dist/leaflet.css', `${OUT.pages}/lib/leaflet.css`);
+  for (const name of ['leaflet.markercluster-global.js', 'MarkerCluster.Default.css']) {
+    cpSync(`node_modules/leaflet.markercluster/dist/${name}`, `${OUT.pages}/lib/${name}`);
+  }
   cpSync('node_modules/chart.js/dist/chart.umd.min.js', `${OUT.pages}/lib/chart.umd.min.js`);
   if (existsSync('src/assets')) cpSync('src/assets', `${OUT.pages}/assets`, { recursive: true });
   writeFileSync(`${OUT.pages}/tile.png`, solidPng(256, 256, [236, 234, 226]));

@@ -37,8 +37,17 @@ interface BenchPushChartSetup {
   choices: { text: string; values: number[] }[];
 }
 
+/** When the map last moved, its markers last changed, anything last changed, the key went down (cases/map-large.mjs). */
+interface BenchRedrawMarks {
+  movedAt: number;
+  drawnAt: number;
+  changedAt: number;
+  keyAt?: number;
+}
+
 interface Window {
   readonly __bench: BenchMarks;
+  readonly __redraw: BenchRedrawMarks;
   benchChart?: (setup: BenchChartSetup) => void;
   benchChartSetup?: BenchPushChartSetup;
   benchPicture?: string;
@@ -53,4 +62,7 @@ interface Window {
 
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */
 declare const Chart: typeof import('chart.js').Chart;
-declare const L: typeof import('leaflet');
+declare const L: typeof import('leaflet') & {
+  /** Leaflet.markercluster's global script (bare/pages/leaflet.html). */
+  markerClusterGroup(options: { chunkedLoading: boolean }): import('leaflet').FeatureGroup & { addLayers(markers: import('leaflet').Marker[]): unknown };
+};

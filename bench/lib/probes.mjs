@@ -32,16 +32,18 @@ export function screenShownAt(segment) {
 }
 
 /**
- * The time at which a map in `scope` (a selector; the last match counts) holds `count` markers:
- * its container says so in data-markers-placed, or its marker pane holds that many icons.
+ * The time at which a map in `scope` (a selector; the last match counts) shows `count` markers, a
+ * cluster's icon counting as the number it reads (ours `.map-cluster`, Leaflet.markercluster's
+ * `.marker-cluster`), every other icon in its marker pane as one.
  */
 export function markersPlacedAt([scope, count]) {
   const roots = document.querySelectorAll(scope);
   const root = roots[roots.length - 1];
-  if (!root) return false;
-  const stated = root.querySelector('[data-markers-placed]') ?? (root.matches('[data-markers-placed]') ? root : null);
-  if (stated && Number(stated.dataset.markersPlaced) >= count) return performance.now();
-  const pane = root.querySelector('.leaflet-marker-pane');
-  if (pane && pane.childElementCount >= count) return performance.now();
-  return false;
+  const pane = root?.querySelector('.leaflet-marker-pane');
+  if (!pane) return false;
+  if (pane.childElementCount >= count) return performance.now();
+  const clusters = pane.querySelectorAll(':scope > .map-cluster, :scope > .marker-cluster');
+  let shown = pane.childElementCount - clusters.length;
+  for (const cluster of clusters) shown += Number(cluster.textContent) || 0;
+  return shown >= count ? performance.now() : false;
 }

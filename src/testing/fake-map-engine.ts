@@ -1,4 +1,4 @@
-import { Bubble, MapEngine, MapOptions, MarkerLooks, MarkerSpec, PlacedMarker, RoadMap } from '../widgets/map/map-engine';
+import { Bubble, FileMarkers, FileOutcome, LatLng, MapEngine, MapOptions, MarkerLooks, MarkerSpec, PlacedMarker, RoadMap } from '../widgets/map/map-engine';
 
 /** A bubble that builds its content on first open, as Leaflet's popup does, and remembers whether it shows. */
 export class FakeBubble implements Bubble {
@@ -40,9 +40,33 @@ export class FakeMarker implements PlacedMarker {
   }
 }
 
+/** A large file handed to a map: a test draws and takes away its markers as a map's view would. */
+export class FakeFile {
+  readonly drawn = new Map<number, FakeMarker>();
+  constructor(
+    readonly url: string,
+    readonly markers: FileMarkers,
+    readonly settle: (outcome: FileOutcome) => void,
+  ) {}
+  draw(index: number, item: unknown, position: LatLng): FakeMarker {
+    const marker = new FakeMarker(this.markers.marker(item, position));
+    this.drawn.set(index, marker);
+    this.markers.drawn(marker, item, index);
+    return marker;
+  }
+  undraw(index: number): void {
+    const marker = this.drawn.get(index);
+    if (marker) {
+      this.drawn.delete(index);
+      this.markers.undrawn(marker);
+    }
+  }
+}
+
 /** A map that records its markers, resizes and removal, and refuses markers once removed. */
 export class FakeMap implements RoadMap {
   readonly markers: FakeMarker[] = [];
+  readonly files: FakeFile[] = [];
   removed = false;
   resized = 0;
   constructor(
@@ -56,6 +80,9 @@ export class FakeMap implements RoadMap {
     const marker = new FakeMarker(spec);
     this.markers.push(marker);
     return marker;
+  }
+  showFile(url: string, markers: FileMarkers): Promise<FileOutcome> {
+    return new Promise((settle) => this.files.push(new FakeFile(url, markers, settle)));
   }
   invalidateSize(): void {
     this.resized++;

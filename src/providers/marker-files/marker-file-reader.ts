@@ -1,27 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { describeFailure } from '../error-handler/app-error-handler';
 import { ProgressService } from '../progress/progress';
-import { MarkerFileOutcome, MarkerRecord, readMarkerJson, toMarkerRecord } from './marker-record';
-import { yieldToPage } from '../../widgets/yield/yield-to-page';
-
-/** Records read per task in a big file, with a turn for the page in between. */
-const SLICE = 2000;
+import { MarkerFileRead, parseMarkerFile } from './marker-record';
 
 /**
- * The records of a big file, a slice per task; parsing it was one long task already, so the first
- * slice waits for the next. The last slice's task goes straight on to the markers (they are placed
- * in slices of their own).
+ * From this many bytes (about 130 records like the shipped ones) a file is read, indexed and
+ * clustered in the map's worker. Below it the page parses it and places every marker itself:
+ * measured at 4x CPU, the worker made the shipped file about 150 ms slower to its last marker, and
+ * at 200 records the page's own placing became the longest task (over 200 ms).
  */
-async function inSlices(items: readonly unknown[]): Promise<MarkerRecord[]> {
-  const records: MarkerRecord[] = [];
-  for (let start = 0; start < items.length; start += SLICE) {
-    await yieldToPage();
-    for (const item of items.slice(start, start + SLICE)) {
-      records.push(toMarkerRecord(item));
-    }
-  }
-  return records;
-}
+export const LARGE_FILE_BYTES = 16 * 1024;
 
 /** A reply that came with a status other than OK. */
 class FileStatusError extends Error {
@@ -30,17 +18,47 @@ class FileStatusError extends Error {
   }
 }
 
+/** A file read up to the line: all of a small one; a large one is left to the map to read. */
+type FileBody = { readonly kind: 'small'; readonly bytes: Uint8Array } | { readonly kind: 'large'; readonly url: string };
+
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /**
- * The file's text, read with one fetch and one text(): the body is read off the main thread and
- * handed over once, where a read chunk by chunk would wait behind each push of a page.
+ * Reads the file up to the line. A larger one is dropped there and left to the map's worker to read
+ * from its address: the page would take in megabytes at once, in a task of its own.
  */
-async function fetchText(fileName: string): Promise<string> {
-  const response = await fetch(`assets/data/${fileName}`);
-  const body = await response.text();
+async function fetchFile(fileName: string): Promise<FileBody> {
+  const path = `assets/data/${fileName}`;
+  const response = await fetch(path);
   if (!response.ok) {
+    await response.body?.cancel();
     throw new FileStatusError(response.status);
   }
-  return body;
+  if (response.body === null) {
+    return { kind: 'small', bytes: new Uint8Array(0) };
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  while (size < LARGE_FILE_BYTES) {
+    const { done, value } = await reader.read();
+    if (done) {
+      return { kind: 'small', bytes: joined(chunks, size) };
+    }
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  await reader.cancel();
+  // The worker's own address is not the page's: it gets the whole one.
+  return { kind: 'large', url: new URL(path, document.baseURI).href };
 }
 
 /**
@@ -51,7 +69,7 @@ async function fetchText(fileName: string): Promise<string> {
 export class MarkerFileReader {
   private readonly progress = inject(ProgressService);
   /** Contents read ahead, by file name; undefined when that read failed. */
-  private readonly ahead = new Map<string, Promise<string | undefined>>();
+  private readonly ahead = new Map<string, Promise<FileBody | undefined>>();
   /** Files a screen has read: reading one ahead again would hold a copy that may be older than the next read's. */
   private readonly readBefore = new Set<string>();
 
@@ -61,7 +79,7 @@ export class MarkerFileReader {
       return;
     }
     // Nobody waits for it: the progress bar does not show for it.
-    const content: Promise<string | undefined> = fetchText(fileName).catch(() => {
+    const content: Promise<FileBody | undefined> = fetchFile(fileName).catch(() => {
       if (this.ahead.get(fileName) === content) {
         this.ahead.delete(fileName);
       }
@@ -71,23 +89,19 @@ export class MarkerFileReader {
     await content;
   }
 
-  async read(fileName: string): Promise<MarkerFileOutcome> {
+  /** A small file's records, or a large file's address for the map to read off the page's thread. */
+  async read(fileName: string): Promise<MarkerFileRead> {
     this.readBefore.add(fileName);
     const held = this.ahead.get(fileName);
     this.ahead.delete(fileName);
     let content = held && (await held);
     if (content === undefined) {
       try {
-        content = await this.progress.track(fetchText(fileName));
+        content = await this.progress.track(fetchFile(fileName));
       } catch (error) {
         return { kind: 'failed', reason: error instanceof FileStatusError ? error.message : describeFailure(error) };
       }
     }
-    const read = readMarkerJson(content);
-    if (read.kind !== 'list') {
-      return read;
-    }
-    const records = read.items.length <= SLICE ? read.items.map(toMarkerRecord) : await inSlices(read.items);
-    return { kind: 'records', records };
+    return content.kind === 'large' ? content : parseMarkerFile(new TextDecoder().decode(content.bytes));
   }
 }

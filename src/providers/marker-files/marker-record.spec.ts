@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MarkerFileReader } from './marker-file-reader';
+import { LARGE_FILE_BYTES, MarkerFileReader } from './marker-file-reader';
 import { FakeFetch, PendingFetch } from '../../testing/fake-fetch';
 import { ProgressService } from '../progress/progress';
 import { MarkerFileOutcome, decimal, numberText, parseMarkerFile } from './marker-record';
@@ -128,12 +128,24 @@ describe('MarkerFileReader', () => {
     expect(outcome).not.toHaveProperty('records');
   });
 
-  it('reads a big file in slices to the same records, in file order', async () => {
-    const items = Array.from({ length: 4321 }, (_, i) => ({ latitude: String(i / 100), longitude: i, snippet: i, extra: 'x' }));
-    const content = JSON.stringify(items);
+  it.each([
+    ['one byte below the line, parsed here', LARGE_FILE_BYTES - 1, 'records'],
+    ['at the line, left to the map to read', LARGE_FILE_BYTES, 'large'],
+    ['far above the line, left to the map to read', LARGE_FILE_BYTES * 40, 'large'],
+  ])('a file %s', async (_name, size, kind) => {
+    const record = '{"latitude":"1.5","longitude":2,"snippet":5},';
+    const list = `[${record.repeat(Math.floor((size - 2) / record.length))}`.replace(/,$/, '');
+    const content = `${list}${' '.repeat(size - list.length - 1)}]`;
+    expect(new TextEncoder().encode(content).byteLength).toBe(size);
     const read = reader.read('big.json');
     http.expectOne('assets/data/big.json').flush(content);
-    expect(await read).toEqual(parseMarkerFile(content));
+    const outcome = await read;
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'large') {
+      expect(outcome.url).toBe(new URL('assets/data/big.json', document.baseURI).href);
+    } else {
+      expect(outcome).toEqual(parseMarkerFile(content));
+    }
   });
 
   it('answers the next read of a file read ahead from memory, and asks again for the one after', async () => {

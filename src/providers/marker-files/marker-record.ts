@@ -1,3 +1,8 @@
+import { decimal } from '../../widgets/map/decimal';
+import { readJsonList } from '../../widgets/map/json-list';
+
+export { decimal };
+
 /** One record of a marker data file, with positions and counts already read as numbers. */
 export interface MarkerRecord {
   readonly latitude?: number;
@@ -20,15 +25,8 @@ export type MarkerFileOutcome =
   | { readonly kind: 'none' }
   | { readonly kind: 'failed'; readonly reason: string };
 
-const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** A number, or a string holding a decimal number ("17.659150"); anything else reads as no value. */
-export function decimal(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : undefined;
-  }
-  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : undefined;
-}
+/** What the reader gives: the outcome, or the address of a file too large to read on the page. */
+export type MarkerFileRead = MarkerFileOutcome | { readonly kind: 'large'; readonly url: string };
 
 /** Shortest decimal form: 5433, 1, 0.5 (a missing value shows as nothing). */
 export function numberText(value: number | undefined): string {
@@ -82,29 +80,8 @@ export function toMarkerRecord(raw: unknown): MarkerRecord {
   return record as MarkerRecord;
 }
 
-/** The file's JSON before its elements are read: a list, null, or a load failure for anything else. */
-export type MarkerFileContent =
-  | { readonly kind: 'list'; readonly items: readonly unknown[] }
-  | Exclude<MarkerFileOutcome, { readonly kind: 'records' }>;
-
-export function readMarkerJson(content: string): MarkerFileContent {
-  let value: unknown;
-  try {
-    value = JSON.parse(content);
-  } catch {
-    return { kind: 'failed', reason: 'not valid JSON' };
-  }
-  if (value === null) {
-    return { kind: 'none' };
-  }
-  if (!Array.isArray(value)) {
-    return { kind: 'failed', reason: 'not a list of records' };
-  }
-  return { kind: 'list', items: value };
-}
-
 /** The whole file: an array of records (kept in file order), null, or a load failure for anything else. */
 export function parseMarkerFile(content: string): MarkerFileOutcome {
-  const read = readMarkerJson(content);
+  const read = readJsonList(content);
   return read.kind === 'list' ? { kind: 'records', records: read.items.map(toMarkerRecord) } : read;
 }

@@ -58,9 +58,34 @@ export interface PlacedMarker {
   attachBubble(content: () => HTMLElement): Bubble;
 }
 
-/** One road map in one container; `remove` frees it with its layers and listeners. */
+/**
+ * The screen's side of a large marker file, whose markers are drawn only while they are in view:
+ * each time one comes into view it is made anew, and it is gone again when it leaves the view or
+ * joins a cluster.
+ */
+export interface FileMarkers {
+  /** The marker of a file element at its position (read from the element); asked for each time it is drawn. */
+  marker(item: unknown, position: LatLng): MarkerSpec;
+  /** The marker is on the map: from now on it takes clicks and can carry a bubble. */
+  drawn(marker: PlacedMarker, item: unknown, index: number): void;
+  /** The marker left the map, its bubble with it. */
+  undrawn(marker: PlacedMarker): void;
+  /** The file's elements in file order, a slice at a time, once the first view is drawn. */
+  items(slice: readonly unknown[]): void;
+}
+
+/** What a large marker file held: a list (its elements all handed to `items`), JSON null, or neither. */
+export type FileOutcome = { readonly kind: 'list' } | { readonly kind: 'none' } | { readonly kind: 'failed'; readonly reason: string };
+
+/** One road map in one container; `remove` frees it with its layers, listeners and worker. */
 export interface RoadMap {
   addMarker(spec: MarkerSpec): PlacedMarker;
+  /**
+   * Reads, indexes and clusters a large marker file (JSON, UTF-8) at an address, off the page's thread. Its elements are objects placed by `latitude` and `longitude` (numbers, or strings
+   * holding decimal numbers). Settles when every element has been handed to `items`, or at once for
+   * null and for a failure; never once the map is removed.
+   */
+  showFile(url: string, markers: FileMarkers): Promise<FileOutcome>;
   invalidateSize(): void;
   remove(): void;
 }

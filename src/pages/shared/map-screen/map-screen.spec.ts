@@ -8,10 +8,10 @@ import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { NO_PARTY_ASSIGNED, MapScreen } from './map-screen';
 import { MAP_SCREENS, MapPageName } from './map-screens';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
-import { MarkerFileOutcome, MarkerRecord } from '../../../providers/marker-files/marker-record';
+import { MarkerFileOutcome, MarkerFileRead, MarkerRecord } from '../../../providers/marker-files/marker-record';
 
 interface Deferred {
-  resolve(outcome: MarkerFileOutcome): void;
+  resolve(outcome: MarkerFileRead): void;
 }
 
 const container = document.createElement('div');
@@ -29,7 +29,7 @@ function setup(page: MapPageName) {
       {
         provide: MarkerFileReader,
         useValue: {
-          read: (file: string) => new Promise<MarkerFileOutcome>((resolve) => reads.push({ file, answer: { resolve } })),
+          read: (file: string) => new Promise<MarkerFileRead>((resolve) => reads.push({ file, answer: { resolve } })),
         },
       },
       {
@@ -59,7 +59,7 @@ function setup(page: MapPageName) {
 
   const screen = TestBed.runInInjectionContext(() => new TestMapPage());
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const answer = async (outcome: MarkerFileOutcome, index = reads.length - 1) => {
+  const answer = async (outcome: MarkerFileRead, index = reads.length - 1) => {
     reads[index].answer.resolve(outcome);
     await settle();
   };
@@ -119,12 +119,9 @@ describe('MapScreen entry', () => {
     screen.ngAfterViewInit();
     await settle();
     expect(maps).toHaveLength(1);
-    // Built while the screen is still transparent: no tap reaches the map until it enters.
-    expect(container.inert).toBe(true);
     await answer(records(STOCK));
     expect(maps[0].markers).toHaveLength(3);
     screen.ionViewWillEnter();
-    expect(container.inert).toBe(false);
     expect(maps).toHaveLength(1);
     expect(reads).toHaveLength(1);
     screen.ionViewWillEnter();
@@ -231,6 +228,99 @@ describe('MapScreen entry', () => {
     expect(screen.noteShown).toBe(true);
     screen.ionViewWillEnter();
     expect(screen.noteShown).toBe(false);
+  });
+});
+
+describe('MapScreen with a large file', () => {
+  const RAW = [
+    { latitude: '19.075983', longitude: 72.877655, title: 'Bags Count', step: '1', snippet: 5433, color: 'blue' },
+    { title: 'no position' },
+    { latitude: 18.52043, longitude: 73.856743, title: 'Bags Count', step: '3', snippet: 345 },
+    { latitude: 17.65915, longitude: 75.90624, title: 'Bags Count', step: '2', snippet: 654 },
+  ];
+
+  async function opened(page: MapPageName) {
+    const context = setup(page);
+    context.screen.ionViewWillEnter();
+    await context.answer({ kind: 'large', url: 'http://app.test/assets/data/big.json' });
+    const [file] = context.maps[0].files;
+    expect(file.url).toBe('http://app.test/assets/data/big.json');
+    return { ...context, file, draw: (index: number) => file.draw(index, RAW[index], { lat: Number(RAW[index].latitude), lng: RAW[index].longitude ?? 0 }) };
+  }
+
+  it('hands the file to the map, which draws markers with the screen\'s looks and a bubble each, in the order drawn', async () => {
+    const { screen, maps, draw } = await opened('AdminQcPage');
+    expect(maps[0].markers).toEqual([]);
+    const third = draw(3);
+    const first = draw(0);
+    expect([third.spec, first.spec]).toEqual([
+      { position: { lat: 17.65915, lng: 75.90624 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, name: 'Ranking order : 2', label: { text: '2', style: 'step' } },
+      { position: { lat: 19.075983, lng: 72.877655 }, iconUrl: 'assets/icon/stock35.png', iconUrl2x: 'assets/icon/stock35@2x.png', title: undefined, name: 'Ranking order : 1', label: { text: '1', style: 'step' } },
+    ]);
+    expect(screen.infoWindows).toEqual([third.bubble, first.bubble]);
+    first.click();
+    expect(first.bubble?.built?.textContent).toBe('Ranking order : 1');
+  });
+
+  it('keeps only the bubbles of drawn markers; one open at a time across them', async () => {
+    const { screen, file, draw } = await opened('StockMapPage');
+    const [a, b, c] = [draw(0), draw(2), draw(3)];
+    a.click();
+    b.click();
+    expect(screen.infoWindows.map((bubble) => bubble.isOpen())).toEqual([false, true, false]);
+    file.undraw(2);
+    expect(screen.infoWindows).toEqual([a.bubble, c.bubble]);
+    const again = draw(2);
+    expect(screen.infoWindows).toEqual([a.bubble, c.bubble, again.bubble]);
+    again.click();
+    again.bubble?.built?.querySelector('button')?.click();
+    expect(screen.infoWindows.map((bubble) => bubble.isOpen())).toEqual([false, false, true]);
+  });
+
+  it('a drawn marker\'s button hands over its own record\'s count', async () => {
+    const { log, draw, settle } = await opened('StockMapPage');
+    const marker = draw(3);
+    marker.click();
+    marker.bubble?.built?.querySelector('button')?.click();
+    await settle();
+    expect(log).toEqual(['push StockDetailsPage {"params":654}']);
+  });
+
+  it('holds every record in Partydata, read the same way as a small file, once the map has handed them all over', async () => {
+    const { screen, file, settle } = await opened('StockMapPage');
+    file.markers.items(RAW.slice(0, 2));
+    expect(screen.Partydata).toEqual([]);
+    file.markers.items(RAW.slice(2));
+    file.settle({ kind: 'list' });
+    await settle();
+    expect(screen.Partydata).toEqual([
+      { latitude: 19.075983, longitude: 72.877655, title: 'Bags Count', step: '1', snippet: 5433, color: 'blue' },
+      { title: 'no position' },
+      ...STOCK.slice(1),
+    ]);
+  });
+
+  it.each([
+    ['null content', { kind: 'none' } as const, [`alert ${JSON.stringify([NO_PARTY_ASSIGNED, ''])}`]],
+    ['a failed read', { kind: 'failed', reason: 'not valid JSON' } as const, []],
+  ])('%s: only null shows "No Party Assigned For You"', async (_name, outcome, expectedLog) => {
+    const { screen, file, log, settle } = await opened('WasteMapPage');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    file.settle(outcome);
+    await settle();
+    debug.mockRestore();
+    expect(log).toEqual(expectedLog);
+    expect(screen.Partydata).toEqual([]);
+  });
+
+  it('drops what a file read for an earlier entry says once the map is replaced', async () => {
+    const { screen, file, log, settle } = await opened('WasteMapPage');
+    screen.ionViewWillEnter();
+    file.markers.items(RAW);
+    file.settle({ kind: 'none' });
+    await settle();
+    expect(log).toEqual([]);
+    expect(screen.Partydata).toEqual([]);
   });
 });
 

@@ -12,12 +12,12 @@ import { MessageAlert } from '../../../providers/message-alert/message-alert';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { APP_SETTINGS } from '../../../providers/settings/settings';
 import { renderBubble } from '../../../widgets/map/bubble';
-import { Bubble, DEFAULT_VIEW, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
+import { Bubble, DEFAULT_VIEW, LatLng, MarkerSpec, PlacedMarker, RoadMap } from '../../../widgets/map/map-engine';
 import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { MapScreenConfig } from './map-screens';
 import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
-import { MarkerFileOutcome, MarkerRecord } from '../../../providers/marker-files/marker-record';
+import { MarkerFileRead, MarkerRecord, toMarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
 
 /** What every map screen's shared template uses. */
@@ -53,13 +53,11 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   infoWindows: Bubble[] = [];
 
   private map: RoadMap | undefined;
-  /** Counts entries, so that a read started for an earlier map never lands on a later one. */
-  private entry = 0;
   /** The first entry's read, started when the screen is made: the file comes in while the page slides in. */
-  private firstRead: Promise<MarkerFileOutcome> | undefined;
-
+  private firstRead: Promise<MarkerFileRead> | undefined;
   /** True from the first entry's map, built with the screen, until that entry's will-enter. */
   private firstEntryBuilt = false;
+  private ended = false;
 
   ngOnInit(): void {
     this.firstRead = this.reader.read(this.config.dataFile);
@@ -73,10 +71,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   ngAfterViewInit(): void {
     const content = this.containerElement().closest<DrawnElement>('ion-content');
     void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
-      // Not once an entry or the screen's end has come first (each counts in `entry`).
-      if (this.entry === 0) {
-        // The screen is not shown yet (Ionic keeps it transparent): no tap may reach its markers.
-        this.containerElement().inert = true;
+      if (this.map === undefined && !this.ended) {
         this.enter();
         this.firstEntryBuilt = true;
       }
@@ -86,7 +81,6 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   ionViewWillEnter(): void {
     if (this.firstEntryBuilt) {
       this.firstEntryBuilt = false;
-      this.containerElement().inert = false;
       return;
     }
     this.enter();
@@ -103,14 +97,13 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   }
 
   ngOnDestroy(): void {
-    this.entry++;
+    this.ended = true;
     this.removeMap();
   }
 
   /** A new map in place of the one shown before, with no markers and no bubbles. */
   createMap(): void {
     this.removeMap();
-    this.entry++;
     this.backgroundMissing.set(false);
     this.map = this.engine.create(this.containerElement(), {
       view: DEFAULT_VIEW,
@@ -120,13 +113,13 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
     });
   }
 
-  /** Starts reading the screen's data file; the outcome is handled when the read completes. */
+  /** Starts reading the screen's data file; the outcome is handled when the read completes, on the map of its own entry. */
   async getMarkers(): Promise<void> {
-    const entry = this.entry;
+    const map = this.map;
     const read = this.firstRead ?? this.reader.read(this.config.dataFile);
     this.firstRead = undefined;
     const outcome = await read;
-    if (entry !== this.entry) {
+    if (map === undefined || map !== this.map) {
       return;
     }
     switch (outcome.kind) {
@@ -137,8 +130,11 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
         this.Partydata = outcome.records;
         this.addMarkersToMap(outcome.records);
         return;
+      case 'large':
+        await this.addFileToMap(map, outcome.url);
+        return;
       case 'failed':
-        console.debug(`[map] ${this.config.dataFile} could not be read: ${outcome.reason}`);
+        this.readFailed(outcome.reason);
         return;
     }
   }
@@ -149,24 +145,15 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
     if (!map) {
       return;
     }
-    const iconUrl = `assets/icon/${this.config.icon}`;
-    const iconUrl2x = `assets/icon/${this.config.icon.replace(/\.png$/, '@2x.png')}`;
     for (const record of records) {
-      if (record.latitude === undefined || record.longitude === undefined) {
-        continue;
+      if (record.latitude !== undefined && record.longitude !== undefined) {
+        const marker = map.addMarker(this.markerSpec(record, { lat: record.latitude, lng: record.longitude }));
+        this.addInfoWindowToMarker(marker, record);
       }
-      const config = this.config;
-      const marker = map.addMarker({
-        position: { lat: record.latitude, lng: record.longitude },
-        iconUrl,
-        iconUrl2x,
-        looks: () => ({ title: config.markerTitle(record), name: markerName(config, record), label: config.label(record) }),
-      });
-      this.addInfoWindowToMarker(marker, record);
     }
   }
 
-  addInfoWindowToMarker(marker: PlacedMarker, record: MarkerRecord): void {
+  addInfoWindowToMarker(marker: PlacedMarker, record: MarkerRecord): Bubble {
     const button = this.config.button;
     const bubble = marker.attachBubble(() =>
       renderBubble(
@@ -180,6 +167,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
       bubble.open();
     });
     this.infoWindows.push(bubble);
+    return bubble;
   }
 
   closeAllInfoWindows(): void {
@@ -206,6 +194,59 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
 
   protected containerElement(): HTMLElement {
     return this.mapContainer().nativeElement;
+  }
+
+  private markerSpec(record: MarkerRecord, position: LatLng): MarkerSpec {
+    const config = this.config;
+    return {
+      position,
+      iconUrl: `assets/icon/${config.icon}`,
+      iconUrl2x: `assets/icon/${config.icon.replace(/\.png$/, '@2x.png')}`,
+      looks: () => ({ title: config.markerTitle(record), name: markerName(config, record), label: config.label(record) }),
+    };
+  }
+
+  /**
+   * A large file's markers: the map reads and clusters the file off the page's thread and draws only
+   * the markers in view, each with its bubble while it is drawn. The records come in after the first view.
+   */
+  private async addFileToMap(map: RoadMap, url: string): Promise<void> {
+    const records: MarkerRecord[] = [];
+    const bubbles = new Map<PlacedMarker, Bubble>();
+    const outcome = await map.showFile(url, {
+      marker: (item, position) => this.markerSpec(toMarkerRecord(item), position),
+      drawn: (marker, item) => bubbles.set(marker, this.addInfoWindowToMarker(marker, toMarkerRecord(item))),
+      undrawn: (marker) => {
+        const at = this.infoWindows.indexOf(bubbles.get(marker) as Bubble);
+        bubbles.delete(marker);
+        if (at >= 0) {
+          this.infoWindows.splice(at, 1);
+        }
+      },
+      items: (slice) => {
+        for (const item of slice) {
+          records.push(toMarkerRecord(item));
+        }
+      },
+    });
+    if (map !== this.map) {
+      return;
+    }
+    switch (outcome.kind) {
+      case 'none':
+        await this.alerts.show(NO_PARTY_ASSIGNED, '');
+        return;
+      case 'list':
+        this.Partydata = records;
+        return;
+      case 'failed':
+        this.readFailed(outcome.reason);
+        return;
+    }
+  }
+
+  private readFailed(reason: string): void {
+    console.debug(`[map] ${this.config.dataFile} could not be read: ${reason}`);
   }
 
   private removeMap(): void {
