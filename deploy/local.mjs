@@ -4,6 +4,9 @@
 //
 //   npm run deploy:local -- --instances 4 [--port 8080] [--first-port 5101] [--metrics-port 9101] [--pg-port 54340]
 //
+// The instances send their SMS to a stand-in gateway on the port after the last metrics port,
+// which prints each text.
+//
 // The same functions start the deployment for the server's tests and for the soak.
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { startSmsGateway } from './traffic.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SHIPPED_CONFIG = join(root, 'deploy', 'haproxy.cfg');
@@ -95,7 +99,7 @@ function runtime(socket, command) {
 }
 
 /** The environment of one instance: production, on the shared database, behind the proxy. */
-function instanceEnv(databaseUrl, port, metricsPort, instances, env) {
+function instanceEnv(databaseUrl, smsUrl, port, metricsPort, instances, env) {
   return {
     ...process.env,
     APP_MODE: 'production',
@@ -105,8 +109,10 @@ function instanceEnv(databaseUrl, port, metricsPort, instances, env) {
     METRICS_HOST: HOST,
     DATABASE_URL: databaseUrl,
     TRUST_PROXY: HOST,
-    // Stated here, so that production's refusal to start without a message provider is met.
-    SMS_TRANSPORT: 'outbox',
+    // Stated here, so that production's refusal to start without a message provider is met: the
+    // codes go to the stand-in gateway, the chart e-mails stay in the outbox.
+    SMS_TRANSPORT: 'webhook',
+    SMS_WEBHOOK_URL: smsUrl,
     MAIL_TRANSPORT: 'outbox',
     // Instances on one machine share its cores: each hashes on its share.
     UV_THREADPOOL_SIZE: String(Math.max(2, Math.ceil(availableParallelism() / instances) + 1)),
@@ -141,9 +147,11 @@ export async function startDeployment(options = {}) {
       databaseUrl = postgres.url;
     }
     log(`PostgreSQL: ${databaseUrl}`);
+    const sms = await startSmsGateway(options.smsPort ?? firstMetricsPort + count, options.onSms);
+    stops.push(() => sms.close());
 
     const instances = Array.from({ length: count }, (_, i) =>
-      instance(`app${i + 1}`, firstPort + i, firstMetricsPort + i, instanceEnv(databaseUrl, firstPort + i, firstMetricsPort + i, count, options.env ?? {}), dir),
+      instance(`app${i + 1}`, firstPort + i, firstMetricsPort + i, instanceEnv(databaseUrl, sms.url, firstPort + i, firstMetricsPort + i, count, options.env ?? {}), dir),
     );
     stops.push(() => Promise.all(instances.map((one) => one.stop())));
     // One at a time: the first migrates, and the others do not queue behind its lock meanwhile.
@@ -164,6 +172,7 @@ export async function startDeployment(options = {}) {
     const deployment = {
       proxyUrl: `http://${HOST}:${proxyPort}/`,
       databaseUrl,
+      sms,
       logDir: dir,
       instances,
       /** Each server's state as the proxy sees it: `UP`, `DOWN`, `UP 1/2`... */
@@ -258,6 +267,7 @@ async function main() {
     postgresPort: Number(values['pg-port']),
     databaseUrl: process.env.DATABASE_URL || undefined,
     onLog: (text) => console.log(text),
+    onSms: (to, text) => console.log(`SMS to ${to}: ${text}`),
   });
   for (const one of deployment.instances) console.log(`${one.name}: ${one.url} metrics ${one.metricsUrl}`);
   console.log('Ctrl-C stops everything.');
