@@ -30,7 +30,7 @@ afterAll(() => {
 });
 
 /** Starts the built server on a free port and waits until it listens (a line logged at info). */
-export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' = 'info'): Promise<Child> {
+export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' | 'trace' = 'info'): Promise<Child> {
   const child = spawn(process.execPath, [MAIN], {
     env: childEnv({ PORT: '0', SCRYPT_N: '1024', SHUTDOWN_DRAIN_MS: '0', ...env, LOG_LEVEL: logLevel }),
     stdio: ['ignore', 'pipe', 'pipe'],
