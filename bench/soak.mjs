@@ -87,7 +87,7 @@ const db = await openDatabase(deployment.databaseUrl);
 let exitCode = 0;
 try {
   let nextContact = 7_000_000_000 + Math.floor(Math.random() * 1_000_000) * 1000;
-  const clients = Array.from({ length: CLIENTS }, (_, i) => ({ http: httpClient(deployment.proxyUrl, { localAddress: clientAddress(i) }), busy: false }));
+  const clients = Array.from({ length: CLIENTS }, (_, i) => ({ http: httpClient(deployment.proxyUrl, { localAddress: clientAddress(i) }), busy: false, userName: '' }));
   for (const client of clients) {
     const made = await newAccount(client.http, deployment.sms, nextContact++, PASSWORD);
     if (made.userName === undefined) throw new Error(`could not make an account: ${made.reply.status} ${made.reply.text}`);
@@ -162,6 +162,7 @@ try {
   // Samples every 2 s, kept per 30 s window: the window's low RSS, its highest loop delay, its last others.
   const windows = [];
   const sampler = (async () => {
+    /** @type {any} */
     let window;
     while (Date.now() < end) {
       const at = Date.now() - started;

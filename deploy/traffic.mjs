@@ -8,7 +8,11 @@ const require = createRequire(new URL('../server/package.json', import.meta.url)
 /** @type {typeof import('pg')} */
 const pg = require('pg');
 
-/** One client: POSTs JSON on its own kept-alive connection; never throws. */
+/**
+ * One client: POSTs JSON on its own kept-alive connection; never throws.
+ * @param {string} base
+ * @param {{ localAddress?: string, timeoutMs?: number }} [options]
+ */
 export function httpClient(base, { localAddress, timeoutMs = 10_000 } = {}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1, ...(localAddress ? { localAddress } : {}) });
   const url = new URL(base);
@@ -66,7 +70,7 @@ export async function startSmsGateway(port, onText) {
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', done);
+    server.listen(port, '127.0.0.1', () => done(undefined));
   });
   return {
     url: `http://127.0.0.1:${port}/sms`,

@@ -36,9 +36,10 @@ interface Phone {
   readonly userName: string;
 }
 
-/** The sum of a counter's series in a scrape. */
+/** The sum of a counter's series in a scrape; NaN when nothing answers there (the checks below then fail). */
 async function counterTotal(url: string, name: string): Promise<number> {
-  const text = await (await fetch(url)).text();
+  const text = await fetch(url).then((response) => response.text(), () => '');
+  if (text === '') return NaN;
   return text
     .split('\n')
     .filter((line) => line.startsWith(`${name}{`))
