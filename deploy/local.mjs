@@ -135,6 +135,8 @@ export async function startDeployment(options = {}) {
   const log = (text) => options.onLog?.(text);
   const socket = join(dir, 'haproxy.sock');
   const stops = [];
+  // A folder of its own goes with the rest; one the caller named stays, logs and all.
+  if (options.logDir === undefined) stops.push(async () => rmSync(dir, { recursive: true, force: true }));
   const stopAll = async () => {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
   };
@@ -277,7 +279,6 @@ async function main() {
     stopping = true;
     console.log('Stopping...');
     await deployment.stop();
-    if (deployment.logDir.startsWith(tmpdir())) rmSync(deployment.logDir, { recursive: true, force: true });
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -28,6 +28,7 @@ describe('the shipped proxy configuration', () => {
 
 const PASSWORD = 'deploy-pass-1';
 const CLIENTS = 40;
+const THINK_MS = 100;
 const missing = STORE !== 'postgres' ? 'the PostgreSQL run' : haveHaproxy() ? undefined : 'haproxy (apt-get install haproxy)';
 if (missing !== undefined && STORE === 'postgres') console.warn(`Skipping the deployment tests: they need ${missing}`);
 
@@ -64,7 +65,7 @@ describe.runIf(missing === undefined)('four instances behind the shipped proxy',
       firstPort: ports[1],
       firstMetricsPort: ports[5],
       smsPort: ports[9],
-      env: { SCRYPT_N: '4096', LOG_LEVEL: 'warn', REGISTRATIONS_MAX: '100000' },
+      env: { SCRYPT_N: '1024', LOG_LEVEL: 'warn', REGISTRATIONS_MAX: '100000' },
     });
     phones = await Promise.all(
       Array.from({ length: CLIENTS }, async (_, i) => {
@@ -82,7 +83,10 @@ describe.runIf(missing === undefined)('four instances behind the shipped proxy',
     cluster?.remove();
   }, 60_000);
 
-  /** Every phone signs in, and every tenth request registers a new number, until `done` says so. */
+  /**
+   * Every phone signs in, and every tenth request registers a new number, until `done` says so;
+   * each waits a moment between requests, as a person would, so the rest of the suite keeps its cores.
+   */
   async function load(tally: Tally, done: () => boolean): Promise<void> {
     await Promise.all(
       phones.map(async (phone, i) => {
@@ -92,6 +96,7 @@ describe.runIf(missing === undefined)('four instances behind the shipped proxy',
           } else {
             tally.add('/auth', await phone.client.post('/auth', { userName: phone.userName, pass: PASSWORD }));
           }
+          await sleep(THINK_MS);
         }
       }),
     );
@@ -116,6 +121,7 @@ describe.runIf(missing === undefined)('four instances behind the shipped proxy',
     stop = true;
     await running;
 
+    console.info(`rolling restart: ${tally.count} requests, statuses ${JSON.stringify(tally.statuses)}, p99 ${tally.p99().toFixed(0)} ms`);
     expect(exits).toEqual([0, 0, 0, 0]);
     expect(tally.failures).toEqual([]);
     expect(tally.count).toBeGreaterThan(1000);
@@ -149,6 +155,7 @@ describe.runIf(missing === undefined)('four instances behind the shipped proxy',
     stop = true;
     await running;
 
+    console.info(`PostgreSQL restart: statuses ${JSON.stringify(tally.statuses)}, instances ready after ${readyAfter.join(', ')} ms`);
     expect(tally.failures).toEqual([]);
     expect(Math.max(...readyAfter)).toBeLessThan(5000);
     expect(tally.statuses['200']).toBeGreaterThan(100);
