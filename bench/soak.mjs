@@ -1,9 +1,9 @@
 // The soak: the deployment of deploy/local.mjs (PostgreSQL, N instances, HAProxy) driven at half
 // of its measured capacity with sign-ins, registrations and code checks, for N minutes. Every 30 s
-// it records each instance's memory (the low point of RSS less the hashes running), heap after a
-// collection, open files, event-loop delay and the outbox, and PostgreSQL's connections; it prints a table and the slopes, and writes
-// bench/soak.json. Exit 1 when a request failed or the event loop lagged (and, from 30 minutes
-// on, when memory grew or files or connections drifted).
+// it records each instance's memory (the low point of RSS while no hash runs), heap after a
+// collection, open files, event-loop delay and the outbox, and PostgreSQL's connections; it prints
+// a table and the slopes, and writes bench/soak.json. Exit 1 when a request failed or the event
+// loop lagged (and, from 30 minutes on, when memory grew or files or connections drifted).
 //
 //   npm run soak -- --minutes 60 --instances 4
 import { writeFileSync } from 'node:fs';
@@ -27,8 +27,6 @@ if (!(minutes > 0) || !(instances >= 1 && instances <= PORTS.soak.instances.leng
 }
 
 const CLIENTS = 32;
-// What one running hash holds (scrypt N = 2^17, r = 8: 128 * N * r bytes), taken off each RSS sample.
-const HASH_MB = 128;
 const WINDOW_MS = 30_000;
 const SAMPLE_MS = 2000;
 const CAPACITY_MS = 15_000;
@@ -178,8 +176,8 @@ try {
         if (m === undefined) return;
         const w = window.instances[i];
         const rss = m.process_resident_memory_bytes / 2 ** 20;
-        // Each hash running as the sample was taken moves RSS by a whole 128 MiB step: leave it out.
-        w.rssLowMb = Math.min(w.rssLowMb ?? Infinity, rss - HASH_MB * (m.hash_running ?? 0));
+        // A running hash holds up to 128 MiB: the low point counts only samples with none running.
+        if (m.hash_running === 0) w.rssLowMb = Math.min(w.rssLowMb ?? Infinity, rss);
         w.rssHighMb = Math.max(w.rssHighMb ?? 0, rss);
         if (m.nodejs_heap_used_after_gc_bytes !== undefined) w.heapAfterGcMb = m.nodejs_heap_used_after_gc_bytes / 2 ** 20;
         w.heapUsedMb = m.nodejs_heap_size_used_bytes / 2 ** 20;
