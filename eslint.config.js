@@ -64,7 +64,7 @@ export default tseslint.config(
   ]),
   {
     // The benchmark and the build scripts: plain Node modules, type-checked through JSDoc.
-    files: ['bench/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', '*.config.{js,mjs}'],
+    files: ['bench/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', 'deploy/**/*.{js,mjs}', '*.config.{js,mjs}'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {

@@ -1,6 +1,6 @@
 // Ports of a bench run: pages on 4390-4399, the backend on 5390, its PostgreSQL instances on
 // 5391-5392 and their throwaway PostgreSQL on BENCH_PG_PORT (default 54330, or the next free
-// one). BENCH_PORT_OFFSET moves the pages and backends, so that two runs can share a machine.
+// one), the soak's on 5393-5397 and 4394-4397. BENCH_PORT_OFFSET moves the pages and backends, so that two runs can share a machine.
 const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
 
 export const PORTS = {
@@ -14,6 +14,8 @@ export const PORTS = {
   backend: 5390 + offset,
   postgresBackends: [5391 + offset, 5392 + offset],
   postgres: Number(process.env.BENCH_PG_PORT ?? 54330),
+  // The soak's proxy, its instances and their metrics listeners.
+  soak: { proxy: 5393 + offset, instances: [5394, 5395, 5396, 5397].map((p) => p + offset), metrics: [4394, 4395, 4396, 4397].map((p) => p + offset) },
 };
 
 export const host = '127.0.0.1';

@@ -5,34 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { throwawayPostgres } from '../../deploy/local.mjs';
 import { PORTS, host } from './ports.mjs';
 
 export async function startPostgres() {
   if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop: async () => {} };
-  // The script runs `cat` beside the cluster; closing its input ends both.
-  const child = spawn('bash', ['scripts/throwaway-postgres.sh', '--port', String(PORTS.postgres), 'cat'], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (data) => (output += data));
-  child.stderr.on('data', (data) => (output += data));
-  const exited = new Promise((done) => child.once('exit', done));
-  // The script moves to the next port when this one is taken, and names the one it got.
-  const port = await new Promise((done, fail) => {
-    const check = () => {
-      const started = /PostgreSQL \S+ on [\d.]+:(\d+)/.exec(output);
-      if (started) done(Number(started[1]));
-    };
-    child.stdout.on('data', check);
-    exited.then((code) => fail(new Error(`The throwaway PostgreSQL did not start (exit ${code}):\n${output}`)));
-  });
-  return {
-    url: `postgres://postgres@${host}:${port}/postgres`,
-    async stop() {
-      child.stdin.end();
-      await exited;
-    },
-  };
+  return throwawayPostgres(PORTS.postgres);
 }
 
 async function waitForHealth(url, child, timeoutMs) {

@@ -84,7 +84,17 @@ export interface Settings {
   readonly trustProxy: readonly string[];
   /** How long a stop waits for the requests under way. */
   readonly shutdownTimeoutMs: number;
+  /** After SIGTERM, how long `/ready` says no while requests are still served, so the proxy takes the instance out. */
+  readonly shutdownDrainMs: number;
+  /** Where `/metrics` listens; undefined: nowhere. Never the public address. */
+  readonly metrics: { readonly port: number; readonly host: string } | undefined;
 }
+
+/** The health check of deploy/haproxy.cfg: `inter` and `fall` of its servers. */
+export const PROXY_CHECK = { intervalMs: 1000, fall: 2 } as const;
+
+/** One check more than the proxy needs to see the instance down, so none still sends to it when it stops. */
+export const DEFAULT_DRAIN_MS = PROXY_CHECK.intervalMs * (PROXY_CHECK.fall + 1);
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError';
@@ -261,6 +271,11 @@ export function loadStoreSettings(env: Env = process.env): Pick<Settings, 'dbPat
   return { dbPath: packagePath(env, 'DB_PATH', 'data/app.db'), postgres: postgresSettings(env) };
 }
 
+function metricsSettings(env: Env): Settings['metrics'] {
+  if (text(env, 'METRICS_PORT') === undefined) return undefined;
+  return { port: integer(env, 'METRICS_PORT', 0, 0, 65535), host: text(env, 'METRICS_HOST') ?? '127.0.0.1' };
+}
+
 /**
  * Reads every setting of the server from the environment. `argv` may carry `--mode=...`,
  * which wins over APP_MODE so that the npm scripts fix the mode.
@@ -305,5 +320,7 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
     trustProxy: list(env, 'TRUST_PROXY', []),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    shutdownDrainMs: integer(env, 'SHUTDOWN_DRAIN_MS', DEFAULT_DRAIN_MS, 0, 600_000),
+    metrics: metricsSettings(env),
   };
 }

@@ -28,7 +28,7 @@ function pgBin(): string {
 }
 
 /** A port below the ephemeral range: an outgoing connection cannot take it while the cluster is down. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const port = 20000 + Math.floor(Math.random() * 12000);
     const free = await new Promise<boolean>((resolve) => {

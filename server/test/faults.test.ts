@@ -123,23 +123,19 @@ describe('replies made before routing', () => {
   });
 
   it('answers a request that comes while the server stops with 503, Retry-After and the same shape', async () => {
-    const signIn = JSON.stringify({ userName: 'nobody', pass: 'x' });
-    const slow = `POST /auth HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${signIn.length}\r\n\r\n${signIn}`;
-    const arrived = new Promise<void>((resolve) => server.app.server.once('request', () => resolve()));
     let closed: Promise<void> = Promise.resolve();
-    // The second request comes on the same connection once the first is in and the stop has begun
-    // (the listener is closed after the stop hooks have run).
-    const exchange = rawExchange(server.base, [slow, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n'], async () => {
-      await arrived;
+    const begun = new Promise<void>((resolve) => server.app.server.once('connection', (socket: net.Socket) => socket.once('data', () => resolve())));
+    // The request has begun when the stop begins, and its end comes once the listener is closed.
+    const exchange = rawExchange(server.base, ['GET /health HTTP/1.1\r\nHost: x\r\n', '\r\n'], async () => {
+      await begun;
       closed = server.close();
       while (server.app.server.listening) await new Promise((done) => setTimeout(done, 5));
     });
-    const [first, second] = await exchange;
+    const [reply] = await exchange;
     await closed;
-    expect(first?.status).toBe(401);
-    expect(second?.status).toBe(503);
-    expect(second?.headers).toMatchObject({ ...SECURITY, 'retry-after': expect.stringMatching(/^\d+$/) });
-    expect(second?.json).toEqual({ error: expect.any(String) });
+    expect(reply?.status).toBe(503);
+    expect(reply?.headers).toMatchObject({ ...SECURITY, connection: 'close', 'retry-after': expect.stringMatching(/^\d+$/) });
+    expect(reply?.json).toEqual({ error: expect.any(String) });
   });
 });
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { Drain } from '../src/http/drain.js';
 import { healthRoutes } from '../src/http/routes/health.js';
 import { Outbox } from '../src/messages/outbox.js';
 import type { Store } from '../src/store/database.js';
@@ -210,7 +211,7 @@ describe('health', () => {
   ])('answers /ready with 503 while the database %s, and /health with 200', async (_name, ping) => {
     const app = Fastify({ logger: false });
     const store: Store = { ping, transaction: () => Promise.reject(new Error('down')), close: async () => {} };
-    await app.register(healthRoutes, { store, outbox: new Outbox(store), clock: Date.now });
+    await app.register(healthRoutes, { store, outbox: new Outbox(store), clock: Date.now, drain: new Drain() });
     const ready = await app.inject({ method: 'GET', url: '/ready' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ error: expect.any(String) });

@@ -11,7 +11,7 @@ export const CLI = path.join(root, 'dist', 'cli');
 export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const base = { ...process.env };
   for (const key of Object.keys(base)) {
-    if (/^(APP_MODE|DB_|DATABASE_URL|PORT|HOST|SMS_|MAIL_|SMTP_|AUTO_APPROVE|LOG_LEVEL|SHUTDOWN_)/.test(key)) delete base[key];
+    if (/^(APP_MODE|DB_|DATABASE_URL|PORT|HOST|SMS_|MAIL_|SMTP_|AUTO_APPROVE|LOG_LEVEL|SHUTDOWN_|METRICS_)/.test(key)) delete base[key];
   }
   return { ...base, ...env };
 }
@@ -30,9 +30,9 @@ afterAll(() => {
 });
 
 /** Starts the built server on a free port and waits until it listens (a line logged at info). */
-export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' = 'info'): Promise<Child> {
+export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' | 'trace' = 'info'): Promise<Child> {
   const child = spawn(process.execPath, [MAIN], {
-    env: childEnv({ PORT: '0', SCRYPT_N: '1024', SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox', ...env, LOG_LEVEL: logLevel }),
+    env: childEnv({ PORT: '0', SCRYPT_N: '1024', SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox', SHUTDOWN_DRAIN_MS: '0', ...env, LOG_LEVEL: logLevel }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

@@ -42,6 +42,13 @@ describe('settings', () => {
       unknownRetries: 1,
       keepMs: 30 * 24 * 3600 * 1000,
     });
+    expect(s).toMatchObject({ shutdownDrainMs: 3000, shutdownTimeoutMs: 10_000, metrics: undefined });
+  });
+
+  it('listen for metrics only where told, on loopback unless told otherwise', () => {
+    expect(loadSettings({ METRICS_PORT: '9101' }).metrics).toEqual({ port: 9101, host: '127.0.0.1' });
+    expect(loadSettings({ METRICS_PORT: '9101', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ port: 9101, host: '10.0.0.5' });
+    expect(loadSettings({ METRICS_HOST: '10.0.0.5' }).metrics).toBeUndefined();
   });
 
   it.each([
@@ -140,6 +147,8 @@ describe('settings', () => {
     { OUTBOX_BATCH_SIZE: '0' },
     { HASH_CONCURRENCY: '0' },
     { DATABASE_URL: 'postgres://db.test/app', DB_TIMEOUT_MS: 'soon' },
+    { SHUTDOWN_DRAIN_MS: '-1' },
+    { METRICS_PORT: 'metrics' },
   ])('refuse %j', (env) => {
     expect(() => load(env)).toThrow();
   });

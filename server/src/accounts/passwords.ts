@@ -35,6 +35,10 @@ export class HashGate {
 
   constructor(private readonly limits: HashingSettings) {}
 
+  load(): { readonly running: number; readonly waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
   hasRoom(): boolean {
     return this.running < this.limits.concurrency || this.waiting.length < this.limits.queue;
   }
@@ -74,6 +78,11 @@ let gate = new HashGate({ concurrency: 3, queue: 12, waitMs: 2000 });
 /** Sets this process's bound on hashing (one gate per process: its hashes share one thread pool). */
 export function limitHashing(limits: HashingSettings): void {
   gate = new HashGate(limits);
+}
+
+/** Hashes running and waiting in this process now. */
+export function hashingLoad(): { readonly running: number; readonly waiting: number } {
+  return gate.load();
 }
 
 /** Refuses at once when a hash would be refused anyway, before any other work is done for it. */

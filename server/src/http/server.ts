@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Registry } from 'prom-client';
 import { loadDemoAccounts } from '../accounts/demo.js';
 import { limitHashing } from '../accounts/passwords.js';
 import { openAccountStore } from '../accounts/store.js';
@@ -10,9 +12,12 @@ import type { Settings } from '../settings.js';
 import type { Store } from '../store/database.js';
 import { openStore } from '../store/open.js';
 import { answerClientError } from './client-errors.js';
+import { Drain, installDrain } from './drain.js';
 import { installErrorHandlers } from './errors.js';
 import { refuseNul, refuseWhileClosing } from './hooks.js';
 import { installCors } from './origins.js';
+import { LOG_REDACTIONS } from './log-redaction.js';
+import { installMetrics } from './metrics.js';
 import { kindOf, RepeatLog } from './repeat-log.js';
 import { ReplyLog } from './reply-log.js';
 import { sendError } from './replies.js';
@@ -31,13 +36,24 @@ export interface ServerOptions {
   readonly transports?: Transports;
   /** Told after each pass of the delivery loop (a test can tell that nothing more will be sent). */
   readonly onDeliveryPass?: () => void;
+  /** Told to stop taking new work (a SIGTERM does it); a close begins it too. */
+  readonly drain?: Drain;
+  /** Where the instance's figures are kept; none are kept without it. */
+  readonly metrics?: Registry;
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const REQUEST_ID = /^[\w.:-]{1,64}$/;
 
 function fastify(settings: Settings): FastifyInstance {
   return Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: { paths: [...LOG_REDACTIONS], censor: '[redacted]' } },
+    // The proxy's id, so one request reads the same in its log and in ours; anything else is replaced.
+    requestIdHeader: 'x-request-id',
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     bodyLimit: BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
     onProtoPoisoning: 'error',
@@ -58,7 +74,16 @@ function fastify(settings: Settings): FastifyInstance {
   });
 }
 
-async function routes(app: FastifyInstance, settings: Settings, store: Store, delivery: DeliveryLoop, clock: Clock, repeats: RepeatLog): Promise<void> {
+interface Parts {
+  readonly store: Store;
+  readonly delivery: DeliveryLoop;
+  readonly clock: Clock;
+  readonly repeats: RepeatLog;
+  readonly drain: Drain;
+  readonly metrics: Registry | undefined;
+}
+
+async function routes(app: FastifyInstance, settings: Settings, { store, delivery, clock, repeats, drain, metrics }: Parts): Promise<void> {
   const accounts = openAccountStore(store, clock, { giveUpMs: settings.delivery.giveUpMs, onQueued: () => delivery.wake() });
   const outbox = new Outbox(store);
 
@@ -66,11 +91,13 @@ async function routes(app: FastifyInstance, settings: Settings, store: Store, de
   app.removeContentTypeParser('text/plain');
   await installSecurityHeaders(app);
   refuseWhileClosing(app);
+  installDrain(app, drain);
+  if (metrics !== undefined) installMetrics(app, metrics, { store, outbox, clock });
   installErrorHandlers(app, repeats);
   await installCors(app, settings.corsOrigins);
   refuseNul(app);
   // Each route set is its own plugin: it sees the hooks and handlers above, and adds none to the others.
-  await app.register(healthRoutes, { store, outbox, clock });
+  await app.register(healthRoutes, { store, outbox, clock, drain });
   await app.register(authRoutes, { accounts, settings });
   await app.register(registerRoutes, { accounts, settings });
   await app.register(validOtpRoutes, { accounts, settings });
@@ -125,6 +152,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     await store.close();
     repeats.stop();
   });
-  await routes(app, settings, store, delivery, clock, repeats);
+  await routes(app, settings, { store, delivery, clock, repeats, drain: options.drain ?? new Drain(), metrics: options.metrics });
   return app;
 }

@@ -63,6 +63,17 @@ export interface Store {
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;
+  /** The connection pool and its breaker, where the store has them (for metrics). */
+  poolStats?(): PoolStats;
+}
+
+export interface PoolStats {
+  readonly total: number;
+  readonly idle: number;
+  /** Requests waiting for a connection. */
+  readonly waiting: number;
+  /** True while the breaker refuses work after a lost connection. */
+  readonly breakerOpen: boolean;
 }
 
 /** A unique constraint refused the write: someone else got there first. */

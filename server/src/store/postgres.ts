@@ -1,6 +1,15 @@
 import pg from 'pg';
 import { Breaker } from './breaker.js';
-import { numberOf, StoreUnavailable, type Counter, type Param, type Sql, type Store, type TransactionOptions } from './database.js';
+import {
+  numberOf,
+  StoreUnavailable,
+  type Counter,
+  type Param,
+  type PoolStats,
+  type Sql,
+  type Store,
+  type TransactionOptions,
+} from './database.js';
 import { MIGRATIONS } from './migrations.js';
 import { isConnectionFailure, isLostConnection, storeError } from './pg-errors.js';
 
@@ -110,6 +119,7 @@ class PostgresStore implements Store {
   private readonly retryAfterSeconds: number;
   /** When a write last failed for want of disk space; 0 once a commit has succeeded since. */
   private fullAt = 0;
+  private readonly warmConnections: number;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -117,6 +127,7 @@ class PostgresStore implements Store {
   ) {
     this.breaker = new Breaker(options.retryMs);
     this.retryAfterSeconds = Math.max(1, Math.ceil(options.retryMs / 1000));
+    this.warmConnections = Math.min(options.warmConnections, options.poolSize);
   }
 
   transaction<T>(work: (sql: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -193,18 +204,32 @@ class PostgresStore implements Store {
       const config: TimedQuery = { text: 'SELECT 1', query_timeout: this.options.timeoutMs };
       await this.pool.query(config);
     });
+    // Ready only with the warm connections open again (after a restart of the database, say), so
+    // that the first requests sent here do not each wait for a login.
+    const missing = this.warmConnections - this.pool.totalCount;
+    if (missing > 0 && (await warm(this.pool, missing)) < missing) throw new StoreUnavailable('unreachable', this.retryAfterSeconds);
     if (this.fullAt !== 0 && Date.now() - this.fullAt < FULL_HOLD_MS) throw new StoreUnavailable('full', this.retryAfterSeconds);
   }
 
   async close(): Promise<void> {
     await this.pool.end();
   }
+
+  poolStats(): PoolStats {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount, breakerOpen: this.breaker.isOpen };
+  }
 }
 
-/** Opens `count` connections at once and returns them to the pool; one that fails is not fatal. */
-async function warm(pool: pg.Pool, count: number): Promise<void> {
+/** Opens `count` connections at once and returns them to the pool; one that fails is not fatal. Resolves to how many opened. */
+async function warm(pool: pg.Pool, count: number): Promise<number> {
   const clients = await Promise.allSettled(Array.from({ length: count }, () => pool.connect()));
-  for (const settled of clients) if (settled.status === 'fulfilled') settled.value.release();
+  let opened = 0;
+  for (const settled of clients) {
+    if (settled.status !== 'fulfilled') continue;
+    settled.value.release();
+    opened++;
+  }
+  return opened;
 }
 
 /** Connects a pool to PostgreSQL and brings the schema up to date. */

@@ -3,6 +3,7 @@ import type { Clock } from '../../clock.js';
 import { within } from '../../deadline.js';
 import type { Outbox } from '../../messages/outbox.js';
 import { StoreUnavailable, type Store } from '../../store/database.js';
+import type { Drain } from '../drain.js';
 import { OK, sendUnavailable } from '../replies.js';
 
 const READY_TIMEOUT_MS = 2000;
@@ -15,9 +16,10 @@ export interface HealthOptions {
   readonly store: Store;
   readonly outbox: Outbox;
   readonly clock: Clock;
+  readonly drain: Drain;
 }
 
-export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { store, outbox, clock }) => {
+export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { store, outbox, clock, drain }) => {
   app.get('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return OK;
@@ -25,6 +27,7 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, { sto
 
   app.get('/ready', async (request, reply) => {
     reply.header('cache-control', 'no-store');
+    if (drain.draining) return sendUnavailable(reply, 1, 'The server is shutting down');
     try {
       await within(store.ping(), READY_TIMEOUT_MS);
     } catch (error) {
