@@ -38,7 +38,7 @@ export function loadedTooEarly(stats, files) {
  * What the end-to-end tests and the bench read from the test build (`src/widgets/test-hooks`):
  * names that a phone's copy of the app never carries.
  */
-export const TEST_HOOKS = ['appProgress', 'appCharts'];
+export const TEST_HOOKS = ['appProgress', 'appCharts', 'data-markers-placed', 'markersPlaced'];
 
 /**
  * The hooks that a build's scripts name, each with the first file that names it.
