@@ -45,7 +45,7 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'server/**', '.angular/**', 'node_modules/**', 'android/**', 'out-tsc/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'server/data/**', '**/node_modules/**', '.angular/**', 'android/**', 'out-tsc/**'] },
   {
     files: ['src/**/*.ts', 'e2e/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -62,6 +62,16 @@ export default tseslint.config(
     { files: [`src/${layer}/**/*.ts`], ignores: ['src/**/*.spec.ts'], rules: layerRule(String(layer), [...above], true) },
     { files: [`src/${layer}/**/*.spec.ts`], rules: layerRule(String(layer), [...above], false) },
   ]),
+  {
+    // The backend: the app's TypeScript strictness, with Node's globals instead of Angular's rules.
+    files: ['server/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
   {
     // The benchmark and the build scripts: plain Node modules, type-checked through JSDoc.
     files: ['bench/**/*.{js,mjs}', 'scripts/**/*.{js,mjs}', 'deploy/**/*.{js,mjs}', '*.config.{js,mjs}'],

@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DeliverySettings } from './messages/delivery.js';
 
 export type AppMode = 'production' | 'development';
 
@@ -43,6 +42,24 @@ export interface PostgresSettings {
   readonly timeoutMs: number;
   /** After a lost or failed connection, how long requests are refused at once before one tries again. */
   readonly retryMs: number;
+}
+
+export interface DeliverySettings {
+  /** Wait after the first failure; each further failure doubles it, up to `retryMaxMs`. */
+  readonly retryFirstMs: number;
+  readonly retryMaxMs: number;
+  /** How long after its creation a message is given up. */
+  readonly giveUpMs: number;
+  /** Messages taken per channel at a time. */
+  readonly batchSize: number;
+  /** How often the queue is looked at when nothing woke the loop. */
+  readonly pollMs: number;
+  /** Longest a send may take; then it is aborted (its connection closed). */
+  readonly sendTimeoutMs: number;
+  /** Repeats, with the same key, of a send whose outcome is unknown (cut off after it went out). */
+  readonly unknownRetries: number;
+  /** Sent and given-up rows are deleted this long after they were queued. */
+  readonly keepMs: number;
 }
 
 /** Password hashes per instance: at most `concurrency` at once and `queue` waiting; beyond, 503. */

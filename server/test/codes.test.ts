@@ -128,7 +128,7 @@ describe('code validation', () => {
     ['no mobile', { otp: 'CODE' }],
     ['no code', { mobile: 9008000009 }],
     ['an unknown mobile', { mobile: 9008000010, otp: 'CODE' }],
-    ['a mobile beyond 64 bits', { mobile: 123456789012345678901234567890, otp: 'CODE' }],
+    ['a mobile beyond 64 bits', { mobile: 1.2345678901234568e29, otp: 'CODE' }],
     ['the code with a leading zero', { mobile: 9008000009, otp: '0CODE' }],
     ['the code with a sign', { mobile: 9008000009, otp: '+CODE' }],
     ['an empty body', {}],

@@ -46,9 +46,10 @@ describe('settings', () => {
   });
 
   it('listen for metrics only where told, on loopback unless told otherwise', () => {
-    expect(loadSettings({ METRICS_PORT: '9101' }).metrics).toEqual({ port: 9101, host: '127.0.0.1' });
-    expect(loadSettings({ METRICS_PORT: '9101', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ port: 9101, host: '10.0.0.5' });
-    expect(loadSettings({ METRICS_HOST: '10.0.0.5' }).metrics).toBeUndefined();
+    const dev = { APP_MODE: 'development' };
+    expect(loadSettings({ ...dev, METRICS_PORT: '9101' }).metrics).toEqual({ port: 9101, host: '127.0.0.1' });
+    expect(loadSettings({ ...dev, METRICS_PORT: '9101', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ port: 9101, host: '10.0.0.5' });
+    expect(loadSettings({ ...dev, METRICS_HOST: '10.0.0.5' }).metrics).toBeUndefined();
   });
 
   it.each([

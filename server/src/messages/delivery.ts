@@ -3,24 +3,7 @@ import type { Store } from '../store/database.js';
 import { parseAttachments, type Channel } from './outbox.js';
 import { OutboxQueue, type Claimed } from './queue.js';
 import { DeliveryFailure, type MailTransport, type SmsTransport } from './types.js';
-
-export interface DeliverySettings {
-  /** Wait after the first failure; each further failure doubles it, up to `retryMaxMs`. */
-  readonly retryFirstMs: number;
-  readonly retryMaxMs: number;
-  /** How long after its creation a message is given up. */
-  readonly giveUpMs: number;
-  /** Messages taken per channel at a time. */
-  readonly batchSize: number;
-  /** How often the queue is looked at when nothing woke the loop. */
-  readonly pollMs: number;
-  /** Longest a send may take; then it is aborted (its connection closed). */
-  readonly sendTimeoutMs: number;
-  /** Repeats, with the same key, of a send whose outcome is unknown (cut off after it went out). */
-  readonly unknownRetries: number;
-  /** Sent and given-up rows are deleted this long after they were queued. */
-  readonly keepMs: number;
-}
+import type { DeliverySettings } from '../settings.js';
 
 export interface Transports {
   readonly sms: SmsTransport;

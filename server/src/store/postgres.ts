@@ -10,19 +10,11 @@ import {
   type Store,
   type TransactionOptions,
 } from './database.js';
+import type { PostgresSettings } from '../settings.js';
 import { MIGRATIONS } from './migrations.js';
 import { isConnectionFailure, isLostConnection, storeError } from './pg-errors.js';
 
-export interface PostgresOptions {
-  readonly url: string;
-  readonly poolSize: number;
-  /** Connections opened at start and kept open, so that a request rarely waits for a login. */
-  readonly warmConnections: number;
-  readonly statementTimeoutMs: number;
-  /** The longest a transaction waits for the database: a connection, then all its queries. */
-  readonly timeoutMs: number;
-  /** After a lost or failed connection, how long requests are refused before one tries again. */
-  readonly retryMs: number;
+export interface PostgresOptions extends PostgresSettings {
   /** Told about a broken connection (the pool replaces it). */
   readonly onError?: (error: Error) => void;
 }
