@@ -2,8 +2,9 @@
 // of its measured capacity with sign-ins, registrations and code checks, for N minutes. Every 30 s
 // it records each instance's memory (RSS's low point, also among samples with no hash running),
 // heap after a collection, open files, event-loop delay and the outbox, and PostgreSQL's
-// connections; it prints a table and the slopes, and writes bench/soak.json. Exit 1 when a request failed or the event
-// loop lagged (and, from 30 minutes on, when memory grew or files or connections drifted).
+// connections; it prints a table and the slopes, and writes bench/soak.json. Exit 1 when a
+// request failed or the event loop lagged (and, from 30 minutes on, when memory grew or files or
+// connections drifted).
 //
 //   npm run soak -- --minutes 60 --instances 4
 import { writeFileSync } from 'node:fs';
