@@ -1,9 +1,10 @@
 // The soak: the deployment of deploy/local.mjs (PostgreSQL, N instances, HAProxy) driven at half
 // of its measured capacity with sign-ins, registrations and code checks, for N minutes. Every 30 s
-// it records each instance's memory (the low point of RSS while no hash runs), heap after a
-// collection, open files, event-loop delay and the outbox, and PostgreSQL's connections; it prints
-// a table and the slopes, and writes bench/soak.json. Exit 1 when a request failed or the event
-// loop lagged (and, from 30 minutes on, when memory grew or files or connections drifted).
+// it records each instance's memory (RSS's low point, also among samples with no hash running),
+// heap after a collection, open files, event-loop delay and the outbox, and PostgreSQL's
+// connections; it prints a table and the slopes, and writes bench/soak.json. Exit 1 when a
+// request failed or the event loop lagged (and, from 30 minutes on, when memory grew or files or
+// connections drifted).
 //
 //   npm run soak -- --minutes 60 --instances 4
 import { writeFileSync } from 'node:fs';
@@ -176,8 +177,9 @@ try {
         if (m === undefined) return;
         const w = window.instances[i];
         const rss = m.process_resident_memory_bytes / 2 ** 20;
-        // A running hash holds up to 128 MiB: the low point counts only samples with none running.
-        if (m.hash_running === 0) w.rssLowMb = Math.min(w.rssLowMb ?? Infinity, rss);
+        w.rssLowMb = Math.min(w.rssLowMb ?? Infinity, rss);
+        // A running hash holds up to 128 MiB: the samples with none running show what stays, when there are any.
+        if (m.hash_running === 0) w.rssIdleMb = Math.min(w.rssIdleMb ?? Infinity, rss);
         w.rssHighMb = Math.max(w.rssHighMb ?? 0, rss);
         if (m.nodejs_heap_used_after_gc_bytes !== undefined) w.heapAfterGcMb = m.nodejs_heap_used_after_gc_bytes / 2 ** 20;
         w.heapUsedMb = m.nodejs_heap_size_used_bytes / 2 ** 20;
