@@ -24,7 +24,7 @@ describe('a stop on SIGTERM', () => {
     // A costly hash keeps a registration under way when the signal comes.
     const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '65536', SHUTDOWN_DRAIN_MS: String(drainMs) }, 'debug');
     const client = httpClient(child.base);
-    const underWay = client.post('/basic/insert/user', registration({ contact: 6_400_001 }));
+    const underWay = client.post('/basic/insert/user', registration({ contact: 6_400_000_001 }));
     await logged(child, /"msg":"incoming request"/);
     child.process.kill('SIGTERM');
     const signalled = Date.now();
