@@ -6,11 +6,10 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from './cluster.js';
 import { fillUp } from './disk.js';
-import { isRunning, logged, spawnServer, type Child } from './processes.js';
+import { isRunning, passesMade, spawnServer, withMetrics, type Child } from './processes.js';
 import { STORE, lastSmsTo, postJson, readOutbox, registration, request, tempDir, testSettings, userNameIn, type Reply } from './helpers.js';
 
 const REGISTER = '/basic/insert/user';
-const PASS = /"msg":"outbox pass done"/;
 const OPEN_LIMITS = { REGISTRATIONS_MAX: '100000000', SIGNIN_FAILURES_MAX: '100000000' };
 
 interface Outcome {
@@ -242,7 +241,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       await admin.query('CREATE DATABASE faults_full TABLESPACE small');
       const url = new URL(cluster.url);
       url.pathname = '/faults_full';
-      const child = await spawnServer({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS }, 'debug');
+      const child = await spawnServer(await withMetrics({ DATABASE_URL: url.toString(), DB_PATH: path.join(tempDir(), 'unused.db'), ...OPEN_LIMITS }));
       expect((await postJson(child.base, REGISTER, registration({ contact: nextContact++ }))).status).toBe(200);
       const filler = path.join(mount, 'filler');
       fillUp(filler);
@@ -259,8 +258,7 @@ describe.runIf(STORE === 'postgres')('PostgreSQL faults under load', () => {
       expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
       // The delivery loop's passes commit too (looks at the queue, marks on messages already there),
       // but only added rows show that there is room again.
-      const passes = child.log().split('\n').filter((line) => PASS.test(line)).length;
-      await logged(child, PASS, passes + 2);
+      await passesMade(child, 2);
       expect((await request(child.base, { method: 'GET', path: '/ready' })).status).toBe(503);
 
       fs.rmSync(filler);

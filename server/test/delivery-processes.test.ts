@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isRunning, logged, spawnServer, type Child } from './processes.js';
+import { isRunning, passesMade, spawnServer, withMetrics, type Child } from './processes.js';
 import { OutboxWriter } from '../src/messages/outbox.js';
 import type { Settings } from '../src/settings.js';
 import { STORE, postJson, registration, request, storeEnv, tempDir, testSettings, withStore } from './helpers.js';
@@ -23,16 +23,13 @@ function expectEachOnce(provider: Provider, count: number): void {
   expect(provider.attempts.filter((k) => !keys.includes(k))).toEqual([]);
 }
 
-const PASS = /"msg":"outbox pass done"/;
-
 /**
  * Once nothing waits to be sent and the child's delivery loop has looked at the queue again
  * since (the pass under way may have begun before), anything more it sent would have shown.
  */
 async function settled(child: Child): Promise<void> {
   await expect.poll(() => waitingIn(child), { timeout: 10_000 }).toBe(0);
-  const passes = child.log().split('\n').filter((line) => PASS.test(line)).length;
-  await logged(child, PASS, passes + 2);
+  await passesMade(child, 2);
 }
 
 describe('the delivery loop in a server process', () => {
@@ -50,7 +47,7 @@ describe('the delivery loop in a server process', () => {
     await first.exited;
 
     await provider.up();
-    const second = await spawnServer(env, 'debug');
+    const second = await spawnServer(await withMetrics(env));
     await expect.poll(() => provider.accepted.length, { timeout: 20_000 }).toBe(contacts.length);
     await settled(second);
     expectEachOnce(provider, contacts.length);
@@ -72,7 +69,7 @@ describe('the delivery loop in a server process', () => {
     expect(provider.accepted).toHaveLength(1);
 
     // Marked as sent before the exit: a new start does not send it again.
-    const second = await spawnServer(env, 'debug');
+    const second = await spawnServer(await withMetrics(env));
     await settled(second);
     expect(await waitingIn(second)).toBe(0);
     expect(provider.attempts).toHaveLength(1);
@@ -109,7 +106,7 @@ describe('an instance killed while it sends', () => {
     await first.exited;
 
     provider.hold(0);
-    const second = await spawnServer(env, 'debug');
+    const second = await spawnServer(await withMetrics(env));
     // A lease sized for the whole batch would hold the last of them for 20 send times (40 s).
     await expect.poll(() => new Set(provider.accepted.map((m) => m.key)).size, { timeout: 12_000 }).toBe(20);
     await settled(second);
@@ -125,8 +122,8 @@ describe.runIf(STORE === 'postgres')('two instances on one database', () => {
     await provider.up();
     const env = { ...storeEnv(await testSettings()), ...DELIVERY, OUTBOX_SEND_TIMEOUT_MS: '5000', ...provider.env };
     const instances = await Promise.all([
-      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }, 'debug'),
-      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }, 'debug'),
+      spawnServer(await withMetrics({ ...env, DB_PATH: path.join(tempDir(), 'a.db') })),
+      spawnServer(await withMetrics({ ...env, DB_PATH: path.join(tempDir(), 'b.db') })),
     ]);
     const contacts = Array.from({ length: 200 }, (_, i) => 9007620000 + i);
     const statuses: number[] = [];
@@ -159,8 +156,8 @@ describe.runIf(STORE === 'postgres')('a gateway slower than the send time limit,
     const settings = await testSettings();
     const env = { ...storeEnv(settings), ...DELIVERY, ...provider.env };
     const instances = await Promise.all([
-      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'a.db') }, 'debug'),
-      spawnServer({ ...env, DB_PATH: path.join(tempDir(), 'b.db') }, 'debug'),
+      spawnServer(await withMetrics({ ...env, DB_PATH: path.join(tempDir(), 'a.db') })),
+      spawnServer(await withMetrics({ ...env, DB_PATH: path.join(tempDir(), 'b.db') })),
     ]);
     const contacts = Array.from({ length: 10 }, (_, i) => 9007640000 + i);
     for (const [i, contact] of contacts.entries()) {

@@ -1,3 +1,4 @@
+import { Registry } from 'prom-client';
 import { describe, expect, it } from 'vitest';
 import { OutboxWriter } from '../src/messages/outbox.js';
 import { OutboxQueue } from '../src/messages/queue.js';
@@ -27,14 +28,16 @@ interface Watched extends Running {
 }
 
 async function serverFor(provider: Provider, env: Record<string, string> = {}): Promise<Watched> {
-  let waiters: (() => void)[] = [];
-  const onDeliveryPass = () => {
-    const done = waiters;
-    waiters = [];
-    for (const resolve of done) resolve();
-  };
-  const server = await startServer(await testSettings({ ...FAST_DELIVERY, ...OPEN_LIMITS, ...provider.env, ...env }), { onDeliveryPass });
-  return { ...server, nextPass: () => new Promise((resolve) => waiters.push(resolve)) };
+  const metrics = new Registry();
+  const server = await startServer(await testSettings({ ...FAST_DELIVERY, ...OPEN_LIMITS, ...provider.env, ...env }), { metrics });
+  return { ...server, nextPass: () => passMade(metrics) };
+}
+
+/** Resolves once the delivery loop has ended one more pass than it had now, as its metrics count them. */
+async function passMade(metrics: Registry): Promise<void> {
+  const passes = async () => (await metrics.getSingleMetric('outbox_delivery_passes_total')?.get())?.values[0]?.value ?? 0;
+  const start = await passes();
+  await expect.poll(passes, { timeout: 10_000 }).toBeGreaterThan(start);
 }
 
 interface Queued {
@@ -234,20 +237,15 @@ describe('a mail server slower than the send time limit', () => {
 describe('the outbox rows', () => {
   it('sent or given up are deleted by the delivery loop after OUTBOX_KEEP_DAYS; waiting ones stay', async () => {
     const clock = manualClock();
-    let passes: (() => void)[] = [];
-    const nextPass = () => new Promise<void>((resolve) => passes.push(resolve));
-    const onDeliveryPass = () => {
-      const done = passes;
-      passes = [];
-      for (const resolve of done) resolve();
-    };
+    const metrics = new Registry();
+    const nextPass = () => passMade(metrics);
     let refusal: FailureKind = 'permanent';
     const transports = {
       sms: { name: 'webhook', local: false, sendSms: async () => Promise.reject(new DeliveryFailure('SMS gateway answered 400', refusal)) },
       mail: devOutbox,
     };
     const settings = await testSettings({ ...FAST_DELIVERY, ...OPEN_LIMITS, OUTBOX_KEEP_DAYS: '2' });
-    const server = await startServer(settings, { clock: clock.now, transports, onDeliveryPass });
+    const server = await startServer(settings, { clock: clock.now, transports, metrics });
     await server.post(REGISTER, registration({ contact: 9007550001 }));
     await server.post('/EmailGraph', { farmerID: '', data: pngDataUrl(greenPng(2, 2)) });
     await expect.poll(async () => (await queued(settings)).map((m) => m.state), { timeout: 5000 }).toEqual(['failed', 'sent']);

@@ -28,7 +28,7 @@ describe('a stop on SIGTERM', () => {
     await logged(child, /"msg":"incoming request"/);
     child.process.kill('SIGTERM');
     const signalled = Date.now();
-    await logged(child, /"msg":"draining"/);
+    await expect.poll(async () => (await get(`${child.base}/ready`)).status).toBe(503);
     const ready = await get(`${child.base}/ready`);
     const served = await get(`${child.base}/health`);
     const reply = await underWay;

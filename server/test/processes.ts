@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
+import { freePort } from './cluster.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const MAIN = path.join(root, 'dist', 'main.cjs');
@@ -20,8 +21,37 @@ export interface Child {
   readonly process: ChildProcess;
   readonly base: string;
   readonly exited: Promise<number | null>;
+  /** What it was started with, beyond the defaults. */
+  readonly env: Readonly<Record<string, string>>;
   /** Everything it printed so far. */
   log(): string;
+}
+
+/** Settings that open a child's metrics listener on a free loopback port, for `figuresReach`. */
+export async function withMetrics(env: Record<string, string>): Promise<Record<string, string>> {
+  return { ...env, METRICS_PORT: String(await freePort()) };
+}
+
+/** The sum of the named figures on the child's metrics listener (started `withMetrics`). */
+async function figures(child: Child, names: readonly string[]): Promise<number> {
+  const port = child.env['METRICS_PORT'];
+  if (port === undefined) throw new Error('start the child withMetrics');
+  const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+  return names.reduce((sum, name) => sum + Number(new RegExp(`^${name} ([\\d.e+-]+)$`, 'm').exec(text)?.[1] ?? 0), 0);
+}
+
+/** Resolves once the named figures of the child add up to at least `atLeast`. */
+export async function figuresReach(child: Child, names: readonly string[], atLeast: number): Promise<void> {
+  await expect.poll(() => figures(child, names), { timeout: 30_000 }).toBeGreaterThanOrEqual(atLeast);
+}
+
+/**
+ * Resolves once the child's delivery loop has ended `count` more passes than it had now: with two,
+ * one began after this call and looked at the queue as it is.
+ */
+export async function passesMade(child: Child, count: number): Promise<void> {
+  const names = ['outbox_delivery_passes_total'];
+  await figuresReach(child, names, (await figures(child, names)) + count);
 }
 
 const running = new Set<ChildProcess>();
@@ -54,7 +84,7 @@ export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'deb
       const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
       if (match?.[1] !== undefined) {
         child.stdout?.off('data', onData);
-        resolve({ process: child, base: match[1], exited, log: () => log });
+        resolve({ process: child, base: match[1], exited, env, log: () => log });
       }
     };
     child.stdout?.on('data', onData);

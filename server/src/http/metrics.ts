@@ -17,6 +17,11 @@ export interface MetricsSources {
 /** Requests whose route is not known (404, refused before routing) share one label, so labels stay few. */
 const NO_ROUTE = 'none';
 
+/** Passes of the delivery loop over the queue: a count that stops growing means nothing is being sent. */
+export function deliveryPasses(registry: Registry): Counter {
+  return new Counter({ name: 'outbox_delivery_passes_total', help: 'Passes of the delivery loop over the queue', registers: [registry] });
+}
+
 /**
  * The instance's figures for Prometheus: the process and its event loop, requests by route and
  * status, the database pool and breaker, the hash queue and the outbox. One registry per server.

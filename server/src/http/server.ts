@@ -17,7 +17,7 @@ import { installErrorHandlers } from './errors.js';
 import { refuseNul, refuseWhileClosing } from './hooks.js';
 import { installCors } from './origins.js';
 import { LOG_REDACTIONS } from './log-redaction.js';
-import { installMetrics } from './metrics.js';
+import { deliveryPasses, installMetrics } from './metrics.js';
 import { kindOf, RepeatLog } from './repeat-log.js';
 import { ReplyLog } from './reply-log.js';
 import { sendError } from './replies.js';
@@ -34,8 +34,6 @@ export interface ServerOptions {
   readonly clock?: Clock;
   /** Replaces the transports chosen by the settings. */
   readonly transports?: Transports;
-  /** Told after each pass of the delivery loop (a test can tell that nothing more will be sent). */
-  readonly onDeliveryPass?: () => void;
   /** Told to stop taking new work (a SIGTERM does it); a close begins it too. */
   readonly drain?: Drain;
   /** Where the instance's figures are kept; none are kept without it. */
@@ -136,11 +134,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const transports = options.transports ?? transportsFromSettings(settings);
   const pretend = pretendChannels(settings);
   if (pretend.length > 0) app.log.warn({ settings: pretend }, 'production mode with the development outbox: these messages are kept, never sent');
-  const passes = app.log.child({ part: 'delivery' });
-  const onPass = () => {
-    passes.debug('outbox pass done');
-    options.onDeliveryPass?.();
-  };
+  const passes = options.metrics === undefined ? undefined : deliveryPasses(options.metrics);
+  const onPass = () => passes?.inc();
   const delivery = new DeliveryLoop(store, transports, settings.delivery, clock, deliveryLog(app, repeats), onPass);
   app.addHook('onReady', async () => delivery.start());
   // New messages stay queued for the next instance; the one under way is finished and marked.
