@@ -201,9 +201,14 @@ try {
   const perInstance = deployment.instances.map((one, i) => {
     const series = (key) => steady.filter((w) => w.instances[i][key] !== undefined).map((w) => ({ x: w.atSeconds / 3600, y: w.instances[i][key] }));
     const fds = steady.map((w) => w.instances[i].fds).filter((v) => v !== undefined);
+    // The gate reads the idle low points: a window's plain low point still jumps by 128 MiB with
+    // each hash that happened to be running at every sample.
+    const idle = series('rssIdleMb');
     return {
       name: one.name,
-      rssSlopeMbPerHour: slope(series('rssLowMb')),
+      rssSlopeMbPerHour: slope(idle),
+      rssIdleWindows: idle.length,
+      rssLowSlopeMbPerHour: slope(series('rssLowMb')),
       heapAfterGcSlopeMbPerHour: slope(series('heapAfterGcMb')),
       fdsStart: fds[0],
       fdsEnd: fds.at(-1),
@@ -214,16 +219,16 @@ try {
   const pgEnd = steady.at(-1)?.pgConnections;
 
   console.log(`\nSoak: ${minutes} min, ${instances} instances, ${rate.toFixed(1)} requests/s (half of ${capacity.toFixed(1)})`);
-  console.log(['t (s)', ...deployment.instances.map((one) => `${one.name} RSS low/high MB, heap after GC MB, fds, loop p99 ms, outbox`), 'PG conns'].join(' | '));
+  console.log(['t (s)', ...deployment.instances.map((one) => `${one.name} RSS idle/low/high MB, heap after GC MB, fds, loop p99 ms, outbox`), 'PG conns'].join(' | '));
   for (const w of full) {
     const cells = w.instances.map((s) =>
-      [`${s.rssLowMb?.toFixed(0)}/${s.rssHighMb?.toFixed(0)}`, s.heapAfterGcMb?.toFixed(1) ?? '-', s.fds, s.loopP99Ms?.toFixed(1), s.outboxWaiting].join(', '),
+      [`${s.rssIdleMb?.toFixed(0) ?? '-'}/${s.rssLowMb?.toFixed(0)}/${s.rssHighMb?.toFixed(0)}`, s.heapAfterGcMb?.toFixed(1) ?? '-', s.fds, s.loopP99Ms?.toFixed(1), s.outboxWaiting].join(', '),
     );
     console.log([w.atSeconds, ...cells, w.pgConnections].join(' | '));
   }
   for (const one of perInstance) {
     console.log(
-      `${one.name}: RSS slope ${one.rssSlopeMbPerHour.toFixed(2)} MB/h, heap after GC slope ${one.heapAfterGcSlopeMbPerHour.toFixed(2)} MB/h, fds ${one.fdsStart} -> ${one.fdsEnd}, loop p99 max ${one.loopP99MaxMs.toFixed(1)} ms`,
+      `${one.name}: RSS slope ${one.rssSlopeMbPerHour.toFixed(2)} MB/h over ${one.rssIdleWindows} idle low points (${one.rssLowSlopeMbPerHour.toFixed(2)} over every low point), heap after GC slope ${one.heapAfterGcSlopeMbPerHour.toFixed(2)} MB/h, fds ${one.fdsStart} -> ${one.fdsEnd}, loop p99 max ${one.loopP99MaxMs.toFixed(1)} ms`,
     );
   }
   console.log(`PostgreSQL connections ${pgStart} -> ${pgEnd}; requests ${tally.count}, failed ${tally.failures.length}, not sent (no idle client) ${skipped}; statuses ${JSON.stringify(tally.statuses)}; p99 ${tally.p99().toFixed(0)} ms`);
@@ -234,6 +239,7 @@ try {
   for (const one of perInstance) {
     if (one.loopP99MaxMs >= LIMITS.EVENT_LOOP_P99_MS) problems.push(`${one.name}: event-loop p99 ${one.loopP99MaxMs.toFixed(1)} ms`);
     if (minutes < LIMITS.GATED_MINUTES) continue;
+    if (one.rssIdleWindows < steady.length / 2) problems.push(`${one.name}: only ${one.rssIdleWindows} of ${steady.length} windows saw the instance idle`);
     if (one.rssSlopeMbPerHour >= LIMITS.RSS_SLOPE_MB_PER_HOUR) problems.push(`${one.name}: RSS grows ${one.rssSlopeMbPerHour.toFixed(2)} MB/h`);
     if (drift(one.fdsStart, one.fdsEnd)) problems.push(`${one.name}: open files ${one.fdsStart} -> ${one.fdsEnd}`);
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CODE, httpClient, startSmsGateway } from '../../deploy/traffic.mjs';
 import { freePort } from './cluster.js';
 import { STORE, registration, request, storeEnv, testSettings } from './helpers.js';
-import { logged, spawnServer } from './processes.js';
+import { figuresReach, listeningPorts, spawnServer, withMetrics } from './processes.js';
 
 /** GET on a connection of `agent`: the status and the Connection header. */
 function get(url: string, agent?: http.Agent): Promise<{ status: number; connection: string | undefined }> {
@@ -22,10 +22,10 @@ describe('a stop on SIGTERM', () => {
     const drainMs = 1500;
     const settings = await testSettings();
     // A costly hash keeps a registration under way when the signal comes.
-    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '65536', SHUTDOWN_DRAIN_MS: String(drainMs) }, 'debug');
+    const child = await spawnServer(await withMetrics({ ...storeEnv(settings), SCRYPT_N: '65536', SHUTDOWN_DRAIN_MS: String(drainMs) }));
     const client = httpClient(child.base);
     const underWay = client.post('/basic/insert/user', registration({ contact: 6_400_000_001 }));
-    await logged(child, /"msg":"incoming request"/);
+    await figuresReach(child, ['http_requests_in_flight'], 1);
     child.process.kill('SIGTERM');
     const signalled = Date.now();
     await expect.poll(async () => (await get(`${child.base}/ready`)).status).toBe(503);
@@ -48,10 +48,9 @@ describe('a stop on SIGTERM', () => {
 describe('the metrics listener', () => {
   it('serves the figures on its own address only, and nothing without METRICS_PORT', async () => {
     const settings = await testSettings();
-    const child = await spawnServer({ ...storeEnv(settings), METRICS_PORT: '0' });
-    await logged(child, /"msg":"metrics listening"/);
-    const address = /"address":"(http:\/\/127\.0\.0\.1:\d+\/metrics)"/.exec(child.log())?.[1] ?? '';
-    await fetch(`${child.base}/health`);
+    const child = await spawnServer(await withMetrics(storeEnv(settings)));
+    const address = `http://127.0.0.1:${child.env['METRICS_PORT']}/metrics`;
+    await fetch(`${child.base}/ready`);
     const text = await (await fetch(address)).text();
     const names = [
       'process_resident_memory_bytes',
@@ -65,14 +64,16 @@ describe('the metrics listener', () => {
       ...(STORE === 'postgres' ? ['db_pool_connections', 'db_pool_idle_connections', 'db_pool_waiting_requests', 'db_breaker_open'] : []),
     ];
     for (const name of names) expect(text).toMatch(new RegExp(`^${name} \\d`, 'm'));
-    expect(text).toMatch(/^http_requests_total\{method="GET",route="\/health",status="200"\} 1$/m);
-    expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\/health",status="200"\} 1$/m);
+    expect(text).toMatch(/^http_requests_total\{method="GET",route="\/ready",status="200"\} 1$/m);
+    expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\/ready",status="200"\} 1$/m);
+    expect(text).toMatch(/^http_requests_in_flight 0$/m);
+    expect(listeningPorts(child.process.pid ?? 0).sort((a, b) => a - b)).toEqual([Number(new URL(child.base).port), Number(child.env['METRICS_PORT'])].sort((a, b) => a - b));
     expect((await fetch(`${child.base}/metrics`)).status).toBe(404);
     child.process.kill('SIGTERM');
     expect(await child.exited).toBe(0);
 
     const plain = await spawnServer(storeEnv(settings));
-    expect(plain.log()).not.toContain('metrics listening');
+    expect(listeningPorts(plain.process.pid ?? 0)).toEqual([Number(new URL(plain.base).port)]);
     plain.process.kill('SIGTERM');
     expect(await plain.exited).toBe(0);
   });

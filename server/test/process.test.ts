@@ -7,7 +7,7 @@ import { Drain } from '../src/http/drain.js';
 import { healthRoutes } from '../src/http/routes/health.js';
 import { Outbox } from '../src/messages/outbox.js';
 import type { Store } from '../src/store/database.js';
-import { CLI, MAIN, childEnv, isRunning, logged, spawnServer } from './processes.js';
+import { CLI, MAIN, childEnv, figuresReach, isRunning, spawnServer, withMetrics } from './processes.js';
 import {
   OUTBOX_TRANSPORTS,
   STORE,
@@ -79,11 +79,11 @@ describe('the server process', () => {
   it('finishes the requests under way on SIGTERM, then refuses new ones and exits 0', async () => {
     const settings = await testSettings();
     // A costly hash keeps the registrations under way long enough to stop in the middle.
-    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '65536', REGISTRATIONS_MAX: '1000' }, 'debug');
+    const child = await spawnServer(await withMetrics({ ...storeEnv(settings), SCRYPT_N: '65536', REGISTRATIONS_MAX: '1000' }));
     const replies = Array.from({ length: 6 }, (_, i) =>
       postJson(child.base, '/basic/insert/user', registration({ contact: 9_006_200_000 + i })),
     );
-    await logged(child, /"msg":"incoming request"/, 6);
+    await figuresReach(child, ['http_requests_in_flight'], 6);
     child.process.kill('SIGTERM');
     const statuses = (await Promise.all(replies)).map((r) => r.status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
@@ -95,9 +95,9 @@ describe('the server process', () => {
 
   it('cuts requests that outlast the shutdown limit', async () => {
     const settings = await testSettings();
-    const child = await spawnServer({ ...storeEnv(settings), SCRYPT_N: '262144', SHUTDOWN_TIMEOUT_MS: '0' }, 'debug');
+    const child = await spawnServer(await withMetrics({ ...storeEnv(settings), SCRYPT_N: '262144', SHUTDOWN_TIMEOUT_MS: '0' }));
     const reply = postJson(child.base, '/auth', { userName: 'nobody', pass: 'x' });
-    await logged(child, /"msg":"incoming request"/);
+    await figuresReach(child, ['http_requests_in_flight'], 1);
     child.process.kill('SIGTERM');
     await expect(reply).rejects.toThrow();
     expect(await child.exited).toBe(1);

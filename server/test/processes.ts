@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect } from 'vitest';
@@ -59,54 +60,71 @@ afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Starts the built server on a free port and waits until it listens (a line logged at info). */
-export function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' | 'trace' = 'info'): Promise<Child> {
+/** Starts the built server on a port of the system's choosing and waits until it answers `/health`. */
+export async function spawnServer(env: Record<string, string>, logLevel: 'info' | 'debug' | 'trace' = 'info'): Promise<Child> {
   const child = spawn(process.execPath, [MAIN], {
     env: childEnv({ PORT: '0', SCRYPT_N: '1024', SMS_TRANSPORT: 'outbox', MAIL_TRANSPORT: 'outbox', SHUTDOWN_DRAIN_MS: '0', ...env, LOG_LEVEL: logLevel }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
+  let code: number | null | undefined;
   const exited = new Promise<number | null>((resolve) =>
-    child.on('exit', (code) => {
+    child.on('exit', (exitCode) => {
       running.delete(child);
-      resolve(code);
+      code = exitCode;
+      resolve(exitCode);
     }),
   );
   let log = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
+  const keep = (chunk: Buffer) => {
     log += chunk.toString('utf8');
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    log += chunk.toString('utf8');
-  });
-  return new Promise((resolve, reject) => {
-    const onData = () => {
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-      if (match?.[1] !== undefined) {
-        child.stdout?.off('data', onData);
-        resolve({ process: child, base: match[1], exited, env, log: () => log });
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const metricsPort = Number(env['METRICS_PORT']);
+  for (;;) {
+    if (code !== undefined) throw new Error(`server exited (${code}) before listening:\n${log}`);
+    const port = child.pid === undefined ? undefined : listeningPorts(child.pid).find((one) => one !== metricsPort);
+    const base = `http://127.0.0.1:${port}`;
+    const answered =
+      port !== undefined &&
+      (await fetch(`${base}/health`, { signal: AbortSignal.timeout(1000) }).then(
+        (reply) => reply.ok,
+        () => false,
+      ));
+    if (answered) return { process: child, base, exited, env, log: () => log };
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+/** The ports a process listens on over TCP, read from /proc (none once it has gone). */
+export function listeningPorts(pid: number): number[] {
+  let fds: string[];
+  try {
+    fds = readdirSync(`/proc/${pid}/fd`);
+  } catch {
+    return [];
+  }
+  const sockets = new Set(
+    fds.flatMap((fd) => {
+      try {
+        return [/^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1] ?? ''];
+      } catch {
+        return [];
       }
-    };
-    child.stdout?.on('data', onData);
-    void exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${log}`)));
-  });
+    }),
+  );
+  const ports: number[] = [];
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // fields: sl, local address:port, remote, state (0A is LISTEN), ..., inode at 9
+      if (fields[3] === '0A' && sockets.has(fields[9] ?? '')) ports.push(Number.parseInt(fields[1]?.split(':')[1] ?? '', 16));
+    }
+  }
+  return ports;
 }
 
 export function isRunning(child: Child): boolean {
   return child.process.exitCode === null && child.process.signalCode === null;
-}
-
-/** Resolves once the child has printed `count` lines matching `pattern`; rejects if it exits first. */
-export function logged(child: Child, pattern: RegExp, count = 1): Promise<void> {
-  const seen = () => child.log().split('\n').filter((line) => pattern.test(line)).length >= count;
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      if (!seen()) return;
-      child.process.stdout?.off('data', check);
-      resolve();
-    };
-    child.process.stdout?.on('data', check);
-    void child.exited.then(() => (seen() ? resolve() : reject(new Error(`server exited before logging ${pattern}:\n${child.log()}`))));
-    check();
-  });
 }
