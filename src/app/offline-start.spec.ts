@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { LineInfo, lineIsSparing } from '../providers/device/line';
-import { FILL_MESSAGE, fillFiles, filesOfFill, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, workerScript } from './offline-start';
+import { FILL_MESSAGE, fillFiles, filesOfFill, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, whenQuiet, workerScript } from './offline-start';
 
 class FakeContainer extends EventTarget {
   readonly registered: string[] = [];
@@ -142,5 +142,28 @@ describe('the fill', () => {
     };
     await fillFiles(['/a', '/b', '/c'], fetcher);
     expect(log).toEqual(['start /a', 'end /a', 'start /b', 'end /b', 'start /c', 'end /c']);
+  });
+});
+
+describe('registration waits for a quiet page', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('not while work is under way, and the quiet time starts again at each change', async () => {
+    let busy = true;
+    let changed: () => void = () => undefined;
+    let stopped = false;
+    let quiet = false;
+    void whenQuiet(() => busy, (onChange) => ((changed = onChange), () => (stopped = true)), 40).then(() => (quiet = true));
+    await wait(80);
+    expect(quiet).toBe(false);
+    busy = false;
+    changed();
+    await wait(25);
+    // A load finished meanwhile: the page is not quiet yet.
+    changed();
+    await wait(25);
+    expect(quiet).toBe(false);
+    await wait(40);
+    expect([quiet, stopped]).toEqual([true, true]);
   });
 });

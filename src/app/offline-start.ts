@@ -1,4 +1,4 @@
-import { ApplicationRef, EnvironmentProviders, ErrorHandler, effect, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, ErrorHandler, Injector, effect, inject, isDevMode, provideAppInitializer, untracked } from '@angular/core';
 import { DEVICE_PLUGINS } from '../providers/device/device';
 import { browserLine, lineIsSparing } from '../providers/device/line';
 import { ProgressService } from '../providers/progress/progress';
@@ -107,6 +107,31 @@ export async function readyToRegister(
   return !(await isNativePlatform());
 }
 
+/** The page counts as quiet once it has had no work under way and finished no load for this long. */
+const REGISTER_QUIET_MS = 2000;
+
+/**
+ * Resolves once the page has been quiet for `quietMs`: `busy` false and no change told through
+ * `watch` (a finished load, a change of `busy`) for that long. Registering then keeps the worker's
+ * install, and Angular's worker taking over the page's requests, out of the page's first road (the
+ * tap on "Login" right after the first screen, say), where on a slow line it held those requests.
+ */
+export function whenQuiet(busy: () => boolean, watch: (changed: () => void) => () => void, quietMs = REGISTER_QUIET_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(timer);
+      timer = busy() ? undefined : setTimeout(done, quietMs);
+    };
+    const stop = watch(restart);
+    function done() {
+      stop();
+      resolve();
+    }
+    restart();
+  });
+}
+
 /**
  * Registers the worker. When it takes control of the page it is told to start at once (as Angular's
  * own registration does), so that it fills its caches during the first visit rather than at a later
@@ -149,10 +174,24 @@ export function provideOfflineStart(): EnvironmentProviders {
     const errors = inject(ErrorHandler);
     const plugins = inject(DEVICE_PLUGINS);
     const progress = inject(ProgressService);
+    const injector = inject(Injector);
     // The fill pauses while the page works; its backend requests pass the worker unseen.
     effect(() => navigator.serviceWorker.controller?.postMessage(pageWorkMessage(progress.busy())));
+    const watch = (changed: () => void) => {
+      const loads = new PerformanceObserver(changed);
+      loads.observe({ type: 'resource' });
+      const work = effect(() => (progress.busy(), untracked(changed)), { injector });
+      return () => {
+        loads.disconnect();
+        work.destroy();
+      };
+    };
     void readyToRegister(app, () => plugins.isNativePlatform())
-      .then((allowed) => (allowed && !app.destroyed ? registerForLine() : undefined))
+      .then(async (allowed) => {
+        if (!allowed) return;
+        await whenQuiet(() => untracked(progress.busy), watch);
+        if (!app.destroyed) await registerForLine();
+      })
       .catch((error: unknown) => errors.handleError(error));
   });
 }
