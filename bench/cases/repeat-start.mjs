@@ -98,7 +98,7 @@ export async function measureRepeatStarts({ browser, reps }) {
 export function repeatStartRows({ repeat, offline }, bareFirstVisitMs) {
   const repeatMs = summarize(repeat.map((sample) => sample.usableMs));
   return [
-    { label: 'Repeat start-up: navigation to "Login" usable (vs bare first visit)', unit: 'ms', ours: repeatMs, bare: bareFirstVisitMs, budget: { maxRatio: 0.5 } },
+    { label: 'Repeat start-up: navigation to "Login" usable (vs bare first visit)', unit: 'ms', ours: repeatMs, bare: bareFirstVisitMs, budget: { maxRatio: 0.4 } },
     { label: 'Repeat start-up: bytes over the network by "Login" usable', unit: 'B', ours: summarize(repeat.map((sample) => sample.bytesAtUsable)), budget: { max: 5120, unitText: ' B' } },
     { label: 'Repeat start-up: bytes with the background update check', unit: 'B', ours: summarize(repeat.map((sample) => sample.bytes)), budget: { max: 5120, unitText: ' B' } },
     { label: 'Offline start: starts that reached "Login" usable', unit: 'count', ours: summarize([offline.filter(Number.isFinite).length]), budget: { min: offline.length } },
