@@ -13,10 +13,12 @@ const MANIFEST = {
 
 /**
  * Loads our worker script (without Angular's) in a bare global with a network whose replies the
- * test lets through one by one, an Angular control table that holds a version or not, and clients.
+ * test lets through one by one, caches by name (the worker's own mark of having started, or not),
+ * and clients.
  */
-function loadWorker({ query = '', holdsVersion = false } = {}) {
+function loadWorker({ query = '', started = false } = {}) {
   const listeners = { fetch: [], message: [] };
+  const cacheNames = new Set(started ? ['offline-worker:started'] : []);
   /** Requests on the network, in order, each with its init and a way to answer it. */
   const network = [];
   const openClients = new Set(['page-1']);
@@ -27,21 +29,31 @@ function loadWorker({ query = '', holdsVersion = false } = {}) {
     fetch: (input, init = {}) =>
       new Promise((resolve) => {
         const url = typeof input === 'string' ? input : input.url;
-        network.push({ url: new URL(url, ORIGIN).pathname, init, answer: () => resolve(url.endsWith('ngsw.json') ? Response.json(MANIFEST) : new Response('x')) });
+        network.push({ url: new URL(url, ORIGIN).pathname, init, headers: typeof input === 'string' ? [] : [...input.headers.keys()], answer: () => resolve(url.endsWith('ngsw.json') ? Response.json(MANIFEST) : new Response('x')) });
       }),
     addEventListener: (type, listener) => listeners[type]?.push(listener),
   };
   const caches = {
-    has: async (name) => holdsVersion && name === 'ngsw:/:db:control',
-    open: async () => ({ match: async (url) => (holdsVersion && url === `${ORIGIN}/latest` ? new Response('{}') : undefined) }),
+    has: async (name) => cacheNames.has(name),
+    open: async (name) => void cacheNames.add(name),
   };
-  runInNewContext(readFileSync('src/offline-worker.js', 'utf8'), { self, caches, URL, Request, Response, setTimeout, clearTimeout, importScripts: () => undefined });
-  const dispatch = (type, event) => listeners[type].forEach((listener) => listener({ stopImmediatePropagation: () => undefined, ...event }));
+  runInNewContext(readFileSync('src/offline-worker.js', 'utf8'), { self, caches, URL, Headers, Request, Response, setTimeout, clearTimeout, importScripts: () => undefined });
+  const dispatch = (type, event) => listeners[type].forEach((listener) => listener({ stopImmediatePropagation: () => undefined, waitUntil: () => undefined, ...event }));
   return {
     /** Angular's worker asking the network, as it does through `self.fetch`. */
     angularFetch: (path) => self.fetch(new Request(`${ORIGIN}${path}`)),
     /** A request of the page reaching the worker. */
     pageAsks: (path) => dispatch('fetch', { request: new Request(`${ORIGIN}${path}`) }),
+    /** The page's fill asking for a file: the worker sees the request, then Angular's worker fetches it. */
+    pageFills: (path) => {
+      const request = new Request(`${ORIGIN}${path}`, { headers: { 'x-offline-fill': '1' } });
+      dispatch('fetch', { request });
+      return self.fetch(request);
+    },
+    /** The page's ask for the fill's files, answered on a port. */
+    askFill: () =>
+      new Promise((resolve) => dispatch('message', { data: { action: 'FILL' }, source: { id: 'page-1' }, ports: [{ postMessage: (reply) => resolve([...reply.paths]) }] })),
+    cacheNames,
     pageWork: (busy, id = 'page-1') => dispatch('message', { data: { action: 'PAGE_WORK', busy }, source: { id } }),
     closeClient: (id) => openClients.delete(id),
     network,
@@ -67,8 +79,8 @@ describe('the worker\'s manifest', () => {
   ];
   const cases = [
     ['a first install takes the start files only', {}, startOnly],
-    ['once a version is held, it reads the whole app', { holdsVersion: true }, groups(MANIFEST)],
-    ['on a sparing line it keeps to the start files', { holdsVersion: true, query: '?fill=on-use' }, startOnly],
+    ['once it has started, it reads the whole app', { started: true }, groups(MANIFEST)],
+    ['on a sparing line it keeps to the start files', { started: true, query: '?fill=on-use' }, startOnly],
   ];
   for (const [name, options, expected] of cases) {
     it(name, async () => {
@@ -78,11 +90,49 @@ describe('the worker\'s manifest', () => {
       assert.deepEqual(worker.network.map(({ url, init }) => [url, init.cache]), [['/ngsw.json', 'no-cache']]);
     });
   }
+
+  it('reads the start files at the first install only: the next read is the whole app', async () => {
+    const worker = loadWorker();
+    assert.deepEqual(groups(await readManifest(worker)), startOnly);
+    assert.deepEqual(groups(await readManifest(worker)), groups(MANIFEST));
+  });
+});
+
+describe('the page\'s fill', () => {
+  it('is told the files the start files leave out, from the manifest read at install or read for it', async () => {
+    const installed = loadWorker();
+    await readManifest(installed);
+    assert.deepEqual(await installed.askFill(), ['/main.js', '/chunk-a.js', '/chunk-b.js']);
+
+    // A worker started again has not read the manifest: it reads it for the answer.
+    const restarted = loadWorker({ started: true });
+    const answer = restarted.askFill();
+    await settle();
+    restarted.answerNext();
+    assert.deepEqual(await answer, ['/main.js', '/chunk-a.js', '/chunk-b.js']);
+    assert.deepEqual(await loadWorker({ query: '?fill=on-use' }).askFill(), []);
+  });
+
+  it('waits while the page works, goes at low priority, and reaches the network without its mark', async () => {
+    const worker = loadWorker();
+    await readManifest(worker);
+    worker.network.length = 0;
+    worker.pageWork(true);
+    const filled = worker.pageFills('/chunk-a.js');
+    await settle(700);
+    assert.equal(worker.network.length, 0, 'held while the page works');
+    worker.pageWork(false);
+    await settle(700);
+    const [sent] = worker.network;
+    assert.deepEqual([sent.url, sent.init.priority, sent.headers], ['/chunk-a.js', 'low', []]);
+    worker.answerNext();
+    await filled;
+  });
 });
 
 describe('the fill behind the page', () => {
   async function filling() {
-    const worker = loadWorker({ holdsVersion: true });
+    const worker = loadWorker({ started: true });
     await readManifest(worker);
     worker.network.length = 0;
     return worker;

@@ -13,19 +13,31 @@ self.addEventListener('fetch', (event) => {
     event.stopImmediatePropagation();
     return;
   }
-  if (sameOrigin) fill.pageAsked(url.pathname);
+  if (sameOrigin && !request.headers.has(FILL_HEADER)) fill.pageAsked(url.pathname);
 });
 
-// The page tells of its work that the worker cannot see (backend requests), and asks for the fill
-// with Angular's own CHECK_FOR_UPDATES message once its first screen is usable and it is idle.
+// The page tells of its work that the worker cannot see (backend requests), and once its first
+// screen is usable and it is idle asks which files the fill takes (FILL, answered on the port sent
+// with it); it then asks for each through the worker, marked with FILL_HEADER, one at a time.
 self.addEventListener('message', (event) => {
-  if (event.data?.action !== 'PAGE_WORK') return;
-  event.stopImmediatePropagation();
-  const id = event.source?.id;
-  if (id) fill.pageWork(id, event.data.busy === true);
+  const action = event.data?.action;
+  if (action === 'PAGE_WORK') {
+    event.stopImmediatePropagation();
+    const id = event.source?.id;
+    if (id) fill.pageWork(id, event.data.busy === true);
+  } else if (action === 'FILL') {
+    event.stopImmediatePropagation();
+    event.waitUntil(filesOfFill().then((paths) => event.ports[0]?.postMessage({ paths })));
+  }
 });
 
-const scopePath = new URL(self.registration.scope).pathname;
+/** The page's requests of the fill carry this header; it never leaves the worker. */
+const FILL_HEADER = 'x-offline-fill';
+/**
+ * Made once the worker has read its start files: from then on it reads the whole app. Angular's
+ * worker then takes it as a new version on its next update check, copying what it holds already.
+ */
+const STARTED_CACHE = 'offline-worker:started';
 const manifestUrl = new URL('ngsw.json', self.registration.scope).href;
 /** Registered as offline-worker.js?fill=on-use on a Save-Data or 2g line: files are kept on first use only. */
 const fillsOnUse = new URL(self.location.href).searchParams.get('fill') === 'on-use';
@@ -118,47 +130,66 @@ let fillPaths = new Set();
 /** Every file the manifest names with its content hash. */
 let hashedPaths = new Set();
 
-/** True once Angular's worker holds a version of the app (its control table names the latest). */
-async function holdsVersion() {
-  const name = `ngsw:${scopePath}:db:control`;
-  if (!(await caches.has(name))) return false;
-  return (await (await caches.open(name)).match(new URL('/latest', self.location.href).href)) !== undefined;
+/** The files of the whole app that the start files leave out. */
+function filesLeftOut(manifest) {
+  const atStart = new Set(fillOnUse(manifest).assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls));
+  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls).filter((url) => !atStart.has(url));
+}
+
+/** The files the page's fill asks for: none on a sparing line, where each is kept on first use. */
+async function filesOfFill() {
+  if (fillsOnUse) return [];
+  if (fillPaths.size === 0) {
+    const response = await networkFetch(manifestUrl, { cache: 'no-cache' }).catch(() => undefined);
+    if (response?.ok) fillPaths = new Set(filesLeftOut(await response.json()));
+  }
+  return [...fillPaths];
 }
 
 /**
  * The manifest as Angular's worker reads it. Its first install takes only the start files (the page
- * asks again for what its visit loaded, so the sign-in screen starts offline); from then on it reads
- * the whole app as a new version, and fills it behind the page. Asked at its one address with the
- * HTTP cache told to revalidate (Angular asks at a new address each time), an unchanged app costs a 304.
+ * asks again for what its visit loaded, so the sign-in screen starts offline, then for the rest as
+ * the fill, into the same version); from then on it reads the whole app. Asked at its one address
+ * with the HTTP cache told to revalidate (Angular asks at a new address each time), an unchanged app
+ * costs a 304.
  */
-async function manifestResponse(networkFetch) {
+async function manifestResponse() {
   const response = await networkFetch(manifestUrl, { cache: 'no-cache' });
   if (!response.ok) return response;
   const manifest = await response.json();
   hashedPaths = new Set(Object.keys(manifest.hashTable));
-  const startOnly = fillsOnUse || !(await holdsVersion());
+  fillPaths = new Set(filesLeftOut(manifest));
+  const startOnly = fillsOnUse || !(await caches.has(STARTED_CACHE));
+  if (startOnly) await caches.open(STARTED_CACHE);
   const served = startOnly ? fillOnUse(manifest) : manifest;
-  if (!startOnly) {
-    const atStart = new Set(fillOnUse(manifest).assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls));
-    fillPaths = new Set(manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls).filter((url) => !atStart.has(url)));
-  }
   return new Response(JSON.stringify(served), { status: response.status, statusText: response.statusText, headers: response.headers });
+}
+
+/** The request as it goes to the network: without the fill's mark. */
+function unmarked(request) {
+  if (!request.headers.has(FILL_HEADER)) return request;
+  const headers = new Headers(request.headers);
+  headers.delete(FILL_HEADER);
+  return new Request(request, { headers });
 }
 
 /**
  * Every network request of Angular's worker passes here. A file the page asks for goes out at once;
- * a file of the fill waits for a quiet page and goes at low priority. A file named by its content
- * hash may come from the browser's HTTP cache unchecked: Angular's worker checks the hash itself,
- * and asks again past every cache when it does not match.
+ * a file of the fill (asked by the page's fill, or by Angular's worker to fill a new version) waits
+ * for a quiet page and goes at low priority. A file named by its content hash may come from the
+ * browser's HTTP cache unchecked: Angular's worker checks the hash itself, and asks again past every
+ * cache when it does not match.
  */
-function routeFetches(networkFetch) {
+function routeFetches() {
   return async (input, init) => {
-    const request = input instanceof Request ? input : new Request(input, init);
-    const url = new URL(request.url);
-    if (url.origin + url.pathname === manifestUrl) return manifestResponse(networkFetch);
-    if (url.origin !== self.location.origin || request.mode === 'navigate') return networkFetch(input, init);
+    const asked = input instanceof Request ? input : new Request(input, init);
+    const url = new URL(asked.url);
+    if (url.origin + url.pathname === manifestUrl) return manifestResponse();
+    if (url.origin !== self.location.origin || asked.mode === 'navigate') return networkFetch(input, init);
+    const ofFill = asked.headers.has(FILL_HEADER) || fillPaths.has(url.pathname);
+    const request = unmarked(asked);
     const fromHttpCache = url.search === '' && hashedPaths.has(url.pathname) ? { cache: 'force-cache' } : {};
-    if (fill.takeAsk(url.pathname) || !fillPaths.has(url.pathname)) {
+    if (fill.takeAsk(url.pathname) || !ofFill) {
       return fill.onNetwork(() => networkFetch(request, fromHttpCache));
     }
     await fill.quiet(url.pathname);
@@ -167,7 +198,8 @@ function routeFetches(networkFetch) {
   };
 }
 
-self.fetch = routeFetches(self.fetch.bind(self));
+const networkFetch = self.fetch.bind(self);
+self.fetch = routeFetches();
 
 // The build puts Angular's worker in place of this line, so that an update check revalidates one script.
 importScripts('./ngsw-worker.js');

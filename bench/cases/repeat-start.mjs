@@ -3,7 +3,7 @@
 // slowed CPU and mobile network as the first visit, then once more with the network off. Bytes are
 // counted where they leave the static server, so the worker's own requests are in them too.
 import { devices } from '@playwright/test';
-import { countingServer, prefetched } from '../lib/counting-server.mjs';
+import { cachedCount, countingServer, prefetched } from '../lib/counting-server.mjs';
 import { CPU_SLOWDOWN, MOBILE_NETWORK } from '../lib/browser.mjs';
 import { PORTS, host } from '../lib/ports.mjs';
 import { buttonUsableAt } from '../lib/probes.mjs';
@@ -17,23 +17,14 @@ const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
 const UPDATE_CHECK_WAIT_MS = 8000;
 
 /**
- * Resolves once an app cache of the worker holds every path.
+ * Resolves once the app caches of one version of the worker hold every path between them.
  * @param {import('@playwright/test').Page} page
  * @param {string[]} paths
  */
 async function waitCached(page, paths) {
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
-    const missing = await page.evaluate(async (wanted) => {
-      let fewest = wanted.length;
-      for (const name of await caches.keys()) {
-        if (!name.endsWith(':assets:app:cache')) continue;
-        const held = new Set((await (await caches.open(name)).keys()).map((request) => decodeURIComponent(new URL(request.url).pathname)));
-        fewest = Math.min(fewest, wanted.filter((path) => !held.has(path)).length);
-      }
-      return fewest;
-    }, paths);
-    if (missing === 0) return;
+    if ((await page.evaluate(cachedCount, paths)) === paths.length) return;
     await page.waitForTimeout(200);
   }
   throw new Error('The service worker did not fill its cache within 120 s');
@@ -107,7 +98,7 @@ export async function measureRepeatStarts({ browser, reps }) {
 export function repeatStartRows({ repeat, offline }, bareFirstVisitMs) {
   const repeatMs = summarize(repeat.map((sample) => sample.usableMs));
   return [
-    { label: 'Repeat start-up: navigation to "Login" usable (vs bare first visit)', unit: 'ms', ours: repeatMs, bare: bareFirstVisitMs, budget: { maxRatio: 0.5 } },
+    { label: 'Repeat start-up: navigation to "Login" usable (vs bare first visit)', unit: 'ms', ours: repeatMs, bare: bareFirstVisitMs, budget: { maxRatio: 0.4 } },
     { label: 'Repeat start-up: bytes over the network by "Login" usable', unit: 'B', ours: summarize(repeat.map((sample) => sample.bytesAtUsable)), budget: { max: 5120, unitText: ' B' } },
     { label: 'Repeat start-up: bytes with the background update check', unit: 'B', ours: summarize(repeat.map((sample) => sample.bytes)), budget: { max: 5120, unitText: ' B' } },
     { label: 'Offline start: starts that reached "Login" usable', unit: 'count', ours: summarize([offline.filter(Number.isFinite).length]), budget: { min: offline.length } },

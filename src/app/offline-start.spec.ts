@@ -1,6 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { LineInfo, lineIsSparing } from '../providers/device/line';
-import { FILL_MESSAGE, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, workerScript, workerSettled } from './offline-start';
+import { FILL_MESSAGE, fillFiles, filesOfFill, keepFiles, loadedFiles, onControl, readyToRegister, registerWorker, whenQuiet, workerScript } from './offline-start';
 
 class FakeContainer extends EventTarget {
   readonly registered: string[] = [];
@@ -93,13 +93,19 @@ describe('the worker fill for the line', () => {
 
 describe('once the worker controls the page', () => {
   it.each([
-    ['a line that is not sparing: what the visit loaded, then the fill of the rest once idle', true, ['keep', 'idle', FILL_MESSAGE]],
+    ['a line that is not sparing: what the visit loaded, then the fill of the rest once idle', true, ['keep', 'idle', 'fill']],
     ['a sparing line: only what the visit loaded', false, ['keep']],
   ])('%s', async (_name, fillsNow, expected) => {
     const steps: unknown[] = [];
     let kept: () => void = () => undefined;
-    const container = { controller: { postMessage: (message: unknown) => steps.push(message) } } as unknown as ServiceWorkerContainer;
-    const done = onControl(container, () => new Promise<void>((resolve) => (steps.push('keep'), (kept = resolve))), fillsNow, async () => void steps.push('idle'));
+    const container = { controller: { postMessage: () => undefined } } as unknown as ServiceWorkerContainer;
+    const done = onControl(
+      container,
+      () => new Promise<void>((resolve) => (steps.push('keep'), (kept = resolve))),
+      fillsNow,
+      async () => void steps.push('idle'),
+      async () => void steps.push('fill'),
+    );
     // The fill waits until the start files are kept.
     await Promise.resolve();
     expect(steps).toEqual(['keep']);
@@ -109,14 +115,55 @@ describe('once the worker controls the page', () => {
   });
 });
 
-describe('the worker settled, from its debug page', () => {
-  const page = (tasks: string[]) => `NGSW Debug Info:\n\n=== Idle Task Queue ===\nLast update tick: 1s\nLast update run: never\nTask queue:\n${tasks.map((task) => ` * ${task}`).join('\n')}\n\nDebug log:\n\n`;
+describe('the fill', () => {
+  /** A worker that answers the fill's ask on the port sent with it, as ours does. */
+  const answering = (reply: unknown) => ({
+    postMessage: (message: unknown, ports: MessagePort[]) => {
+      expect(message).toEqual(FILL_MESSAGE);
+      ports[0].postMessage(reply);
+    },
+  });
+
   it.each([
-    ['its start-up clean-up still queued', page(['init post-load (cleanup)']), false],
-    ['two tasks queued', page(['init post-load (update)', 'init post-load (cleanup)']), false],
-    ['nothing queued', page([]), true],
-    ['a page it cannot read', 'Not Found', true],
-  ])('%s: %s', (_name, state, settled) => {
-    expect(workerSettled(state)).toBe(settled);
+    ['the files the worker names', { paths: ['/a.js', '/b.js'] }, ['/a.js', '/b.js']],
+    ['nothing from an answer it cannot read', { paths: 'all' }, []],
+    ['only the names from a mixed answer', { paths: ['/a.js', 7] }, ['/a.js']],
+  ])('takes %s', async (_name, reply, expected) => {
+    await expect(filesOfFill(answering(reply) as unknown as ServiceWorker)).resolves.toEqual(expected);
+  });
+
+  it('asks for one file at a time, and goes on past a failed one', async () => {
+    const log: string[] = [];
+    const fetcher = async (path: string) => {
+      log.push(`start ${path}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      log.push(`end ${path}`);
+      if (path === '/b') throw new Error('offline');
+    };
+    await fillFiles(['/a', '/b', '/c'], fetcher);
+    expect(log).toEqual(['start /a', 'end /a', 'start /b', 'end /b', 'start /c', 'end /c']);
+  });
+});
+
+describe('registration waits for a quiet page', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('not while work is under way, and the quiet time starts again at each change', async () => {
+    let busy = true;
+    let changed: () => void = () => undefined;
+    let stopped = false;
+    let quiet = false;
+    void whenQuiet(() => busy, (onChange) => ((changed = onChange), () => (stopped = true)), 40).then(() => (quiet = true));
+    await wait(80);
+    expect(quiet).toBe(false);
+    busy = false;
+    changed();
+    await wait(25);
+    // A load finished meanwhile: the page is not quiet yet.
+    changed();
+    await wait(25);
+    expect(quiet).toBe(false);
+    await wait(40);
+    expect([quiet, stopped]).toEqual([true, true]);
   });
 });

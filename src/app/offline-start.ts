@@ -1,4 +1,4 @@
-import { ApplicationRef, EnvironmentProviders, ErrorHandler, effect, inject, isDevMode, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, ErrorHandler, Injector, effect, inject, isDevMode, provideAppInitializer, untracked } from '@angular/core';
 import { DEVICE_PLUGINS } from '../providers/device/device';
 import { browserLine, lineIsSparing } from '../providers/device/line';
 import { ProgressService } from '../providers/progress/progress';
@@ -29,11 +29,36 @@ export async function keepFiles(paths: readonly string[], fetcher: (path: string
   await Promise.allSettled(paths.map((path) => fetcher(path)));
 }
 
+/** Asks the worker which files the fill takes; it answers on the port sent with the message. */
+export const FILL_MESSAGE = { action: 'FILL' } as const;
+
+/** Marks the fill's requests, which the worker holds back while the page works and keeps. */
+export const FILL_HEADER = 'x-offline-fill';
+
+/** The files the fill takes, as the worker answers (none from a worker that does not know the ask). */
+export function filesOfFill(worker: Pick<ServiceWorker, 'postMessage'>): Promise<string[]> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent<{ paths?: unknown }>) => {
+      channel.port1.close();
+      const paths = event.data?.paths;
+      resolve(Array.isArray(paths) ? paths.filter((path): path is string => typeof path === 'string') : []);
+    };
+    worker.postMessage(FILL_MESSAGE, [channel.port2]);
+  });
+}
+
 /**
- * Angular's worker reads its manifest again on this message (its update check). After the first
- * install, which takes only the start files, that read finds the whole app and fills it.
+ * Asks for each file through the worker, one after another: Angular's worker keeps it in the version
+ * this page runs, so no second version is installed beside the first.
  */
-export const FILL_MESSAGE = { action: 'CHECK_FOR_UPDATES', nonce: 0 } as const;
+export async function fillFiles(paths: readonly string[], fetcher: (path: string) => Promise<unknown>): Promise<void> {
+  for (const path of paths) await fetcher(path).catch(() => undefined);
+}
+
+function fillFetch(path: string): Promise<void> {
+  return fetch(path, { headers: { [FILL_HEADER]: '1' }, priority: 'low' }).then((reply) => reply.body?.cancel());
+}
 
 /** Tells the worker whether the page has work under way that it cannot see (backend requests). */
 export function pageWorkMessage(busy: boolean): { action: 'PAGE_WORK'; busy: boolean } {
@@ -45,43 +70,22 @@ function idle(): Promise<void> {
 }
 
 /**
- * Whether Angular's worker has no task of its own left queued, from its debug page (ngsw/state).
- * Its start-up clean-up drops the caches of any version not yet installed, so a fill begun before
- * it ran would be lost. A page it cannot read counts as settled.
- */
-export function workerSettled(state: string): boolean {
-  const queue = /Task queue:\n([\s\S]*?)\n\s*\nDebug log:/.exec(state)?.[1];
-  return queue === undefined || queue.trim() === '';
-}
-
-/** Asks at each idle moment, a bounded number of times, until the worker has settled. */
-async function whenWorkerSettled(read: () => Promise<string> = () => fetch('ngsw/state').then((reply) => reply.text())): Promise<void> {
-  for (let ask = 0; ask < SETTLE_ASKS; ask++) {
-    await idle();
-    if (workerSettled(await read().catch(() => ''))) return;
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_ASK_MS));
-  }
-}
-
-const SETTLE_ASKS = 60;
-const SETTLE_ASK_MS = 1000;
-
-/**
  * The steps once the worker controls the page: keep what this visit loaded (all that an offline
- * start of the sign-in screen needs), then, on a line that is not sparing, ask for the fill of the
- * rest once the page is idle and the worker has settled. On a sparing line every other file is
- * kept the first time it is used.
+ * start of the sign-in screen needs), then, on a line that is not sparing, fill the rest once the
+ * page is idle. On a sparing line every other file is kept the first time it is used.
  */
 export async function onControl(
   container: Pick<ServiceWorkerContainer, 'controller'>,
   keep: () => Promise<void>,
   fillsNow: boolean,
-  whenIdle: () => Promise<void> = whenWorkerSettled,
+  whenIdle: () => Promise<void> = idle,
+  fill: (worker: Pick<ServiceWorker, 'postMessage'>) => Promise<void> = async (worker) => fillFiles(await filesOfFill(worker), fillFetch),
 ): Promise<void> {
   await keep();
   if (!fillsNow) return;
   await whenIdle();
-  container.controller?.postMessage(FILL_MESSAGE);
+  const worker = container.controller;
+  if (worker) await fill(worker);
 }
 
 /** Registration waits for a stable app, or this long at most (the app is zoneless, stability is a guess). */
@@ -101,6 +105,31 @@ export async function readyToRegister(
   await Promise.race([app.whenStable(), fallback]);
   clearTimeout(timer);
   return !(await isNativePlatform());
+}
+
+/** The page counts as quiet once it has had no work under way and finished no load for this long. */
+const REGISTER_QUIET_MS = 2000;
+
+/**
+ * Resolves once the page has been quiet for `quietMs`: `busy` false and no change told through
+ * `watch` (a finished load, a change of `busy`) for that long. Registering then keeps the worker's
+ * install, and Angular's worker taking over the page's requests, out of the page's first road (the
+ * tap on "Login" right after the first screen, say), where on a slow line it held those requests.
+ */
+export function whenQuiet(busy: () => boolean, watch: (changed: () => void) => () => void, quietMs = REGISTER_QUIET_MS): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restart = () => {
+      clearTimeout(timer);
+      timer = busy() ? undefined : setTimeout(done, quietMs);
+    };
+    const stop = watch(restart);
+    function done() {
+      stop();
+      resolve();
+    }
+    restart();
+  });
 }
 
 /**
@@ -145,10 +174,24 @@ export function provideOfflineStart(): EnvironmentProviders {
     const errors = inject(ErrorHandler);
     const plugins = inject(DEVICE_PLUGINS);
     const progress = inject(ProgressService);
+    const injector = inject(Injector);
     // The fill pauses while the page works; its backend requests pass the worker unseen.
     effect(() => navigator.serviceWorker.controller?.postMessage(pageWorkMessage(progress.busy())));
+    const watch = (changed: () => void) => {
+      const loads = new PerformanceObserver(changed);
+      loads.observe({ type: 'resource' });
+      const work = effect(() => (progress.busy(), untracked(changed)), { injector });
+      return () => {
+        loads.disconnect();
+        work.destroy();
+      };
+    };
     void readyToRegister(app, () => plugins.isNativePlatform())
-      .then((allowed) => (allowed && !app.destroyed ? registerForLine() : undefined))
+      .then(async (allowed) => {
+        if (!allowed) return;
+        await whenQuiet(() => untracked(progress.busy), watch);
+        if (!app.destroyed) await registerForLine();
+      })
       .catch((error: unknown) => errors.handleError(error));
   });
 }
