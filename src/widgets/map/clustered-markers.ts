@@ -134,7 +134,7 @@ export class ClusteredMarkers {
       this.clusters.set(cluster.key, marker);
       return;
     }
-    const marker = new ClusterMarker(cluster, this.doc, (shown) => void this.openCluster(shown));
+    const marker = new ClusterMarker(cluster, (shown) => void this.openCluster(shown));
     this.clusters.set(cluster.key, marker);
     this.layer.addLayer(marker);
   }
