@@ -26,7 +26,7 @@ const CYCLE_KEYS = ['Equal', 'ArrowRight', 'Minus', 'ArrowLeft'];
 const QUIET_MS = 400;
 
 /** Init script: when the map last moved (pane transform, zoom animation) and its markers last changed. */
-export function watchRedraws() {
+function watchRedraws() {
   /** @type {BenchRedrawMarks} */
   const marks = { movedAt: 0, drawnAt: 0, changedAt: 0 };
   Object.defineProperty(window, '__redraw', { value: marks });
@@ -50,7 +50,7 @@ function quietFor(ms) {
 }
 
 /** Runs the cycles; gives each move's redraw (last marker change after the map stopped moving) and heaps. */
-export async function cycles(page, cdp, mapSelector) {
+async function cycles(page, cdp, mapSelector) {
   await page.focus(mapSelector);
   const redraws = [];
   const heaps = [];
@@ -67,7 +67,7 @@ export async function cycles(page, cdp, mapSelector) {
   return { redraws, afterOne: heaps[0], afterAll: heaps[1] };
 }
 
-export function p95(values) {
+function p95(values) {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
 }
