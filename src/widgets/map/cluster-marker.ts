@@ -12,18 +12,13 @@ function sizeFor(count: number): number {
  * a zoom changes texts and positions, not elements.
  */
 export class ClusterMarker extends L.Marker {
-  private readonly badge: HTMLElement;
-
   constructor(
     private shown: ClusterInView,
-    doc: Document,
     open: (cluster: ClusterInView) => void,
   ) {
-    const badge = doc.createElement('span');
-    badge.className = 'map-cluster__count';
     const size = sizeFor(shown.count);
-    super([shown.lat, shown.lng], { icon: L.divIcon({ html: badge, className: 'map-cluster', iconSize: [size, size] }), keyboard: true });
-    this.badge = badge;
+    // The icon's own element is the badge: one element per cluster to style on every zoom.
+    super([shown.lat, shown.lng], { icon: L.divIcon({ html: '', className: 'map-cluster', iconSize: [size, size] }), keyboard: true });
     this.on('click', () => open(this.shown));
     this.on('keypress', (event) => {
       const key = (event as L.LeafletKeyboardEvent).originalEvent;
@@ -43,9 +38,9 @@ export class ClusterMarker extends L.Marker {
 
   private label(): void {
     const count = this.shown.count;
-    this.badge.textContent = String(count);
     const element = this.getElement();
     if (element) {
+      element.textContent = String(count);
       const size = sizeFor(count);
       Object.assign(element.style, { width: `${size}px`, height: `${size}px`, marginLeft: `${-size / 2}px`, marginTop: `${-size / 2}px` });
       element.setAttribute('aria-label', `${count} markers`);

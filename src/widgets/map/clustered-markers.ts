@@ -10,8 +10,11 @@ import { yieldToPage } from '../yield/yield-to-page';
 /** Milliseconds of drawing per task, so that taps and painting get through. */
 const SLICE_MS = 12;
 
-/** How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a short pan shows them at once. */
-const DRAWN_BEYOND_VIEW = 0.25;
+/**
+ * How far beyond the view, as a share of its size on each side, clusters and markers are drawn: a
+ * keyboard pan (80 px) shows them at once. Each one drawn is animated on every zoom, so no further.
+ */
+const DRAWN_BEYOND_VIEW = 0.1;
 
 function failed(error: unknown): FileOutcome {
   return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
@@ -131,7 +134,7 @@ export class ClusteredMarkers {
       this.clusters.set(cluster.key, marker);
       return;
     }
-    const marker = new ClusterMarker(cluster, this.doc, (shown) => void this.openCluster(shown));
+    const marker = new ClusterMarker(cluster, (shown) => void this.openCluster(shown));
     this.clusters.set(cluster.key, marker);
     this.layer.addLayer(marker);
   }

@@ -101,6 +101,8 @@ export class LeafletEngine implements MapEngine {
       zoom: options.view.zoom,
       zoomControl: false,
       attributionControl: options.attribution !== undefined,
+      // Tiles fading in restyle the whole map on every frame of the quarter second after each move.
+      fadeAnimation: false,
     });
     map.attributionControl?.setPrefix(false);
     L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 })

@@ -8,8 +8,11 @@ import { readJsonList } from './json-list';
 
 /** Clusters are made up to this zoom; from the next one on every marker shows on its own. */
 export const CLUSTER_MAX_ZOOM = 16;
-/** Markers closer than this many pixels at a zoom are gathered into one cluster. */
-const CLUSTER_RADIUS_PX = 60;
+/**
+ * Markers closer than this many pixels at a zoom are gathered into one cluster: wide enough that a
+ * phone's view holds a few dozen badges, each of which Leaflet animates on its own on a zoom.
+ */
+const CLUSTER_RADIUS_PX = 80;
 /** Leaflet's tiles are 256 pixels across. */
 const TILE_PX = 256;
 

@@ -18,5 +18,5 @@ export type WorkerReply =
   | { readonly type: 'expand'; readonly zoom: number }
   | { readonly type: 'error'; readonly reason: string };
 
-/** Elements per items message: each is unpacked on the page in one task, so it stays short. */
-export const ITEMS_PER_MESSAGE = 1000;
+/** Elements per items message: each is unpacked on the page in one task, with its garbage, so it stays well short. */
+export const ITEMS_PER_MESSAGE = 400;
