@@ -38,6 +38,8 @@ const LIMITS = {
   DRIFT: 0.1,
   // Below this, slopes and drift say more about warm-up than about leaks.
   GATED_MINUTES: 30,
+  // Fewer idle low points than this over the run make too short a line to read a slope from.
+  IDLE_WINDOWS_MIN: 10,
 };
 // Every client has an address of its own, but registers far more than a phone would.
 const ENV = { REGISTRATIONS_MAX: '1000000000', CODE_RESENDS_MAX: '1000000000', LOG_LEVEL: 'info' };
@@ -239,7 +241,7 @@ try {
   for (const one of perInstance) {
     if (one.loopP99MaxMs >= LIMITS.EVENT_LOOP_P99_MS) problems.push(`${one.name}: event-loop p99 ${one.loopP99MaxMs.toFixed(1)} ms`);
     if (minutes < LIMITS.GATED_MINUTES) continue;
-    if (one.rssIdleWindows < steady.length / 2) problems.push(`${one.name}: only ${one.rssIdleWindows} of ${steady.length} windows saw the instance idle`);
+    if (one.rssIdleWindows < LIMITS.IDLE_WINDOWS_MIN) problems.push(`${one.name}: only ${one.rssIdleWindows} of ${steady.length} windows saw the instance idle`);
     if (one.rssSlopeMbPerHour >= LIMITS.RSS_SLOPE_MB_PER_HOUR) problems.push(`${one.name}: RSS grows ${one.rssSlopeMbPerHour.toFixed(2)} MB/h`);
     if (drift(one.fdsStart, one.fdsEnd)) problems.push(`${one.name}: open files ${one.fdsStart} -> ${one.fdsEnd}`);
   }
