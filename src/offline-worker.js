@@ -130,10 +130,15 @@ let fillPaths = new Set();
 /** Every file the manifest names with its content hash. */
 let hashedPaths = new Set();
 
+/** The files that groups fetch at install. */
+function prefetched(assetGroups) {
+  return assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+}
+
 /** The files of the whole app that the start files leave out. */
 function filesLeftOut(manifest) {
-  const atStart = new Set(fillOnUse(manifest).assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls));
-  return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls).filter((url) => !atStart.has(url));
+  const atStart = new Set(prefetched(fillOnUse(manifest).assetGroups));
+  return prefetched(manifest.assetGroups).filter((url) => !atStart.has(url));
 }
 
 /** The files the page's fill asks for: none on a sparing line, where each is kept on first use. */
