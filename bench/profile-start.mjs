@@ -1,13 +1,20 @@
 // Profiles a repeat start as the bench measures it (a first visit, the worker's fill, then a new
-// page in the same context, mobile network and 4x CPU): the main thread's work from navigation to
-// "Login" usable by kind, and the JavaScript in it by package (from the build's source maps when
-// it has them: build with --source-map to read packages rather than files). Run after a build:
-//   node bench/profile-start.mjs [--dir=dist/bench/app/browser] [--starts=1] [--trace=file.json]
+// page in the same context, mobile network and 4x CPU): the main thread's tasks from navigation to
+// "Login" usable, their work by kind, and the JavaScript in them by package (from the build's
+// source maps when it has them: build with --source-map to read packages rather than files).
+// Run after a bench build:
+//   node bench/profile-start.mjs [--dir=dist/bench/app/browser] [--floor] [--contexts=1] [--starts=1]
+//                                [--plain] [--why] [--bare-first=0] [--trace=file.json]
+// --floor     the bare Ionic page served by a worker of its own that keeps every file at install
+// --contexts  fresh contexts, each with a first visit; --starts  repeat starts in each
+// --plain     times only, untraced; --why  on each frame, the first of the probe's tests that fails
+// --bare-first  first visits of the bare page before, as the bench's reference
 import { cpSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, launchBrowser, phonePage } from './lib/browser.mjs';
 import { OUT } from './lib/builds.mjs';
+import { cachedCount } from './lib/counting-server.mjs';
 import { PORTS, host } from './lib/ports.mjs';
 import { buttonUsableAt } from './lib/probes.mjs';
 import { devices } from '@playwright/test';
@@ -56,6 +63,8 @@ const PORT = PORTS.app + 7;
 const URL_ = `http://${host}:${PORT}/`;
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', 'v8', 'disabled-by-default-v8.cpu_profiler', 'blink', 'loading', 'blink.user_timing'];
+/** Events inside a task that tell what it was for. */
+const TELLING = new Set(['EvaluateScript', 'v8.compileModule', 'v8.evaluateModule', 'v8.produceModuleCache', 'TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'UpdateLayoutTree', 'Layout', 'Paint', 'ParseHTML']);
 /** Trace events that are work of a kind of their own (self time, outside the JavaScript profile). */
 const KINDS = {
   UpdateLayoutTree: 'style recalculation',
@@ -88,7 +97,7 @@ function floorCopy() {
   writeFileSync(
     `${copy}/floor-worker.js`,
     `const FILES = ${JSON.stringify(paths)};
-self.addEventListener('install', (event) => event.waitUntil(caches.open('floor').then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting())));
+self.addEventListener('install', (event) => event.waitUntil(caches.open('floor:assets:app:cache').then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting())));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (event) => event.respondWith(caches.match(event.request).then((hit) => hit ?? fetch(event.request))));
 `,
@@ -106,15 +115,7 @@ function prefetched() {
 async function waitCached(page, paths) {
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
-    const count = await page.evaluate(async (wanted) => {
-      let found = 0;
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const path of wanted) if (await cache.match(path)) found++;
-      }
-      return found;
-    }, paths);
-    if (count >= paths.length) return;
+    if ((await page.evaluate(cachedCount, paths)) === paths.length) return;
     await page.waitForTimeout(200);
   }
   throw new Error('The worker did not fill its cache within 120 s');
@@ -160,11 +161,10 @@ function placeOf(frame) {
 function jsByPlace(events, thread, from, to) {
   const nodes = new Map();
   const totals = new Map();
-  let profileStart;
   let clock;
   for (const event of events) {
     if (event.pid !== thread.pid) continue;
-    if (event.name === 'Profile') profileStart = clock = event.args.data.startTime;
+    if (event.name === 'Profile') clock = event.args.data.startTime;
     if (event.name !== 'ProfileChunk') continue;
     const { cpuProfile, timeDeltas } = event.args.data;
     for (const node of cpuProfile?.nodes ?? []) nodes.set(node.id, node);
@@ -178,7 +178,6 @@ function jsByPlace(events, thread, from, to) {
       totals.set(place, (totals.get(place) ?? 0) + (timeDeltas[index + 1] ?? timeDeltas[index]));
     }
   }
-  void profileStart;
   return totals;
 }
 
@@ -195,8 +194,8 @@ function kindsOn(events, thread, from, to) {
     const self = event.dur - outermost.reduce((sum, other) => sum + other.dur, 0);
     totals.set(kind, (totals.get(kind) ?? 0) + self);
   }
-  const tasks = own.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask').filter((task) => task.dur > 10_000);
-  return { totals, tasks };
+  const tasks = own.filter((event) => event.name === 'ThreadControllerImpl::RunTask' && event.dur > 10_000);
+  return { totals, tasks, own };
 }
 
 function table(title, totals) {
@@ -217,53 +216,67 @@ try {
     await session.close();
   }
   for (let round = 1; round <= contexts; round++) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-  const first = await context.newPage();
-  await first.goto(URL_);
-  await first.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 });
-  await waitCached(first, prefetched());
-  await first.close();
-  for (let start = 1; start <= starts; start++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (why) await page.addInitScript(watchWhyNot);
-    const work = async () => {
-      await page.goto(URL_, { waitUntil: 'commit' });
-      const usable = await (await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue();
-      const origin = await page.evaluate(() => performance.timeOrigin);
-      if (why) console.log(JSON.stringify(await page.evaluate(() => window.__whyNot)));
-      await page.waitForTimeout(300);
-      return { usable, origin };
-    };
-    if (plain) {
-      console.log(`Start ${start}: "Login" usable at ${(await work()).usable.toFixed(0)} ms (untraced)`);
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+    const first = await context.newPage();
+    await first.goto(URL_);
+    await first.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 });
+    await waitCached(first, prefetched());
+    await first.close();
+    for (let start = 1; start <= starts; start++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      if (why) await page.addInitScript(watchWhyNot);
+      const work = async () => {
+        await page.goto(URL_, { waitUntil: 'commit' });
+        const usable = await (await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue();
+        if (why) console.log(JSON.stringify(await page.evaluate(() => window.__whyNot)));
+        await page.waitForTimeout(300);
+        return { usable };
+      };
+      if (plain) {
+        console.log(`Start ${start}: "Login" usable at ${(await work()).usable.toFixed(0)} ms (untraced)`);
+        await page.close();
+        continue;
+      }
+      const { events, result } = await traced(cdp, work);
+      if (traceFile) writeFileSync(starts > 1 || contexts > 1 ? traceFile.replace(/\.json$/, `-${round}-${start}.json`) : traceFile, JSON.stringify({ traceEvents: events }));
+      // The renderer's main thread is the one that started the navigation.
+      const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith(URL_));
+      if (!navigation) throw new Error('No navigationStart in the trace');
+      const thread = { pid: navigation.pid, tid: navigation.tid };
+      const from = navigation.ts;
+      const to = from + result.usable * 1000;
+      console.log(`\nStart ${start}: "Login" usable at ${result.usable.toFixed(0)} ms`);
+      const { totals, tasks, own } = kindsOn(events, thread, from, to);
+      console.log('Tasks over 10 ms (start after navigation, length: what they ran):');
+      for (const task of tasks) {
+        const inside = new Map();
+        for (const event of own) {
+          if (event.ts < task.ts || event.ts >= task.ts + task.dur || !TELLING.has(event.name) || event.dur < 2000) continue;
+          // Nested events of the same name (a module's cache inside its own span) count once.
+          if (own.some((outer) => outer !== event && outer.name === event.name && outer.ts <= event.ts && outer.ts + outer.dur >= event.ts + event.dur)) continue;
+          inside.set(event.name, (inside.get(event.name) ?? 0) + event.dur);
+        }
+        const what = [...inside].map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`).join(', ');
+        console.log(`  ${((task.ts - from) / 1000).toFixed(0).padStart(6)} ms  ${(task.dur / 1000).toFixed(0).padStart(5)} ms  ${what}`);
+      }
+      // Tasks may nest: count the time covered by any.
+    let busy = 0;
+    let covered = from;
+    for (const task of own.filter((event) => event.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts)) {
+      const end = Math.min(task.ts + task.dur, to);
+      if (end > covered) busy += end - Math.max(task.ts, covered);
+      covered = Math.max(covered, end);
+    }
+      console.log(`Main thread busy until "Login" usable: ${(busy / 1000).toFixed(0)} ms`);
+      table('Main thread by kind (self time):', totals);
+      table('JavaScript by place (CPU profile self time):', jsByPlace(events, thread, from, to));
       await page.close();
-      continue;
     }
-    const { events, result } = await traced(cdp, work);
-    if (traceFile) writeFileSync(starts > 1 || contexts > 1 ? traceFile.replace(/\.json$/, `-${round}-${start}.json`) : traceFile, JSON.stringify({ traceEvents: events }));
-    // The renderer's main thread is the one that started the navigation.
-    const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith(URL_));
-    if (!navigation) throw new Error('No navigationStart in the trace');
-    const thread = { pid: navigation.pid, tid: navigation.tid };
-    const from = navigation.ts;
-    const to = from + result.usable * 1000;
-    console.log(`\nStart ${start}: "Login" usable at ${result.usable.toFixed(0)} ms`);
-    const { totals, tasks } = kindsOn(events, thread, from, to);
-    console.log('Tasks over 10 ms (start after navigation, length):');
-    for (const task of tasks) {
-      const inside = events.filter((event) => event.pid === thread.pid && event.tid === thread.tid && event.ts >= task.ts && event.ts < task.ts + task.dur && ['EvaluateScript', 'v8.compileModule', 'v8.produceModuleCache', 'TimerFire', 'FunctionCall', 'UpdateLayoutTree', 'Layout', 'FireAnimationFrame', 'v8.evaluateModule', 'ParseHTML'].includes(event.name) && event.dur > 2000);
-      const what = inside.map((event) => `${event.name} ${(event.dur / 1000).toFixed(0)}`).join(', ');
-      console.log(`  ${((task.ts - from) / 1000).toFixed(0).padStart(6)} ms  ${(task.dur / 1000).toFixed(0).padStart(5)} ms  ${what}`);
-    }
-    table('Main thread by kind (self time):', totals);
-    table('JavaScript by place (CPU profile self time):', jsByPlace(events, thread, from, to));
-    await page.close();
-  }
-  await context.close();
+    await context.close();
   }
 } finally {
   await browser.close();
