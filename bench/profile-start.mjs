@@ -14,7 +14,8 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { serveStatic } from '../scripts/serve-static.mjs';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, launchBrowser, phonePage } from './lib/browser.mjs';
 import { OUT } from './lib/builds.mjs';
-import { cachedCount } from './lib/counting-server.mjs';
+import { traced } from './lib/tracing.mjs';
+import { waitCached } from './cases/repeat-start.mjs';
 import { PORTS, host } from './lib/ports.mjs';
 import { buttonUsableAt } from './lib/probes.mjs';
 import { devices } from '@playwright/test';
@@ -32,6 +33,7 @@ const bareFirsts = Number(option('bare-first', '0'));
 
 /** Page clock: on every frame until "Login" is usable, the first of the probe's tests that fails. */
 function watchWhyNot() {
+  /** @type {[number, string][]} */
   const log = [];
   window.__whyNot = log;
   const frame = () => {
@@ -45,7 +47,7 @@ function watchWhyNot() {
       if (box.width === 0 || box.height === 0) reason = 'no box';
       else if (!hit || !(hit === button || button.contains(hit))) reason = `covered by ${hit?.tagName}.${hit?.className}`;
       else {
-        for (let node = button; node; node = node.parentElement ?? node.getRootNode().host) {
+        for (let node = button; node; node = node.parentElement ?? /** @type {ShadowRoot} */ (node.getRootNode()).host) {
           const style = getComputedStyle(node);
           if (style.visibility === 'hidden' || Number(style.opacity) < 1 || style.pointerEvents === 'none') {
             reason = `hidden by ${node.tagName}.${node.className}`;
@@ -110,28 +112,6 @@ self.addEventListener('fetch', (event) => event.respondWith(caches.match(event.r
 function prefetched() {
   const manifest = JSON.parse(readFileSync(`${dir}/ngsw.json`, 'utf8'));
   return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-}
-
-async function waitCached(page, paths) {
-  const until = Date.now() + 120_000;
-  while (Date.now() < until) {
-    if ((await page.evaluate(cachedCount, paths)) === paths.length) return;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('The worker did not fill its cache within 120 s');
-}
-
-async function traced(cdp, work) {
-  const events = [];
-  const collect = (event) => events.push(...event.value);
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
-  const result = await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return { events, result };
 }
 
 const maps = new Map();
@@ -211,7 +191,7 @@ try {
   for (let visit = 1; visit <= bareFirsts; visit++) {
     const session = await phonePage(browser, { cpu: CPU_SLOWDOWN, network: true });
     await session.page.goto(`http://${host}:${PORT + 1}/`, { waitUntil: 'commit' });
-    const usable = await (await session.page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue();
+    const usable = /** @type {number} */ (await (await session.page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue());
     console.log(`Bare first visit ${visit}: "Login" usable at ${usable.toFixed(0)} ms`);
     await session.close();
   }
@@ -231,7 +211,7 @@ try {
       if (why) await page.addInitScript(watchWhyNot);
       const work = async () => {
         await page.goto(URL_, { waitUntil: 'commit' });
-        const usable = await (await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue();
+        const usable = /** @type {number} */ (await (await page.waitForFunction(buttonUsableAt, 'Login', { polling: 'raf', timeout: 60_000 })).jsonValue());
         if (why) console.log(JSON.stringify(await page.evaluate(() => window.__whyNot)));
         await page.waitForTimeout(300);
         return { usable };
@@ -241,7 +221,7 @@ try {
         await page.close();
         continue;
       }
-      const { events, result } = await traced(cdp, work);
+      const { events, result } = await traced(cdp, CATEGORIES, work);
       if (traceFile) writeFileSync(starts > 1 || contexts > 1 ? traceFile.replace(/\.json$/, `-${round}-${start}.json`) : traceFile, JSON.stringify({ traceEvents: events }));
       // The renderer's main thread is the one that started the navigation.
       const navigation = events.find((event) => event.name === 'navigationStart' && event.args?.data?.documentLoaderURL?.startsWith(URL_));
