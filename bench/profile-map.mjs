@@ -12,6 +12,7 @@ import { appUrl, pagesUrl, tileUrl } from './lib/ports.mjs';
 import { startPageServers } from './lib/servers.mjs';
 import { watchWorkers } from './lib/workers.mjs';
 import { OUT } from './lib/builds.mjs';
+import { traced } from './lib/tracing.mjs';
 
 const args = process.argv.slice(2);
 const count = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 1000);
@@ -21,19 +22,6 @@ const traceFile = args.find((arg) => arg.startsWith('--trace='))?.slice('--trace
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute'];
 /** Events inside a task that tell what it was for. */
 const TELLING = new Set(['TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'EventDispatch', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'MinorGC', 'MajorGC']);
-
-async function traced(cdp, work) {
-  const events = [];
-  const collect = (event) => events.push(...event.value);
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
-  const result = await work();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return { events, result };
-}
 
 /** Opens the page and does the untimed entry, as the map case does for generated files; returns the timed tap. */
 async function prepare(page) {
@@ -118,7 +106,7 @@ try {
   // The map's worker runs as slow as the page, as in the bench.
   await workers.throttle(CPU_SLOWDOWN);
   await session.throttleCpu(CPU_SLOWDOWN);
-  const { events, result } = await traced(cdp, async () => {
+  const { events, result } = await traced(cdp, CATEGORIES, async () => {
     if (moves) {
       await cycle(page, mapSelector);
       return undefined;

@@ -21,7 +21,7 @@ const UPDATE_CHECK_WAIT_MS = 8000;
  * @param {import('@playwright/test').Page} page
  * @param {string[]} paths
  */
-async function waitCached(page, paths) {
+export async function waitCached(page, paths) {
   const until = Date.now() + 120_000;
   while (Date.now() < until) {
     if ((await page.evaluate(cachedCount, paths)) === paths.length) return;

@@ -58,6 +58,8 @@ interface Window {
   /** When the home screen was first fully shown, and the first idle moment after (cases/startup.mjs). */
   __shownAt?: number;
   __idleAt?: number;
+  /** Each change of the first probe test that fails, with its time (profile-start.mjs --why). */
+  __whyNot?: [number, string][];
 }
 
 /** Chart.js and Leaflet as the bare pages load them: plain scripts with globals. */
