@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, launchBrowser, phonePage } from './lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from './lib/app-steps.mjs';
-import { installProbes } from './lib/instrument.mjs';
+import { installProbes, watchMapCreation } from './lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from './lib/markers.mjs';
 import { appUrl, pagesUrl, tileUrl } from './lib/ports.mjs';
 import { startPageServers } from './lib/servers.mjs';
@@ -19,6 +19,8 @@ const args = process.argv.slice(2);
 const count = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 1000);
 const bare = args.includes('--bare');
 const moves = args.includes('--moves');
+/** The shipped file's case: the first map of a fresh load, 2 s after the dashboard shows. */
+const shipped = args.includes('--shipped');
 const traceFile = args.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length);
 const cpu = args.includes('--cpu');
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', ...(cpu ? ['disabled-by-default-v8.cpu_profiler'] : [])];
@@ -51,6 +53,10 @@ async function prepare(page) {
   const scope = `ion-nav > page-${STOCK_MAP}`;
   await page.goto(`${appUrl}#/${DASHBOARD}`);
   await waitShown(page, DASHBOARD);
+  if (shipped) {
+    await page.waitForTimeout(2000);
+    return { tap: () => tapTile(page, 'Stock'), scope, mapSelector: `${scope} .leaflet-container` };
+  }
   await tapTile(page, 'Stock');
   await waitMarkers(page, scope, shipped);
   await waitShown(page, STOCK_MAP);
@@ -163,12 +169,15 @@ try {
   const { page, cdp } = session;
   const workers = await watchWorkers(cdp);
   await page.addInitScript(installProbes);
+  await page.addInitScript(watchMapCreation);
   const file = await swappableFile(page, '**/assets/data/stock.json');
   const { tap, scope, mapSelector } = await prepare(page);
   // From the server, in network-sized chunks (a routed body comes in as one).
   const generated = `bench-profile-${count}.json`;
-  writeFileSync(`${bare ? OUT.pages : OUT.app}/assets/data/${generated}`, JSON.stringify(generatedRecords('stock.json', count)));
-  file.url = `${bare ? pagesUrl : appUrl}assets/data/${generated}`;
+  if (!shipped) {
+    writeFileSync(`${bare ? OUT.pages : OUT.app}/assets/data/${generated}`, JSON.stringify(generatedRecords('stock.json', count)));
+    file.url = `${bare ? pagesUrl : appUrl}assets/data/${generated}`;
+  }
   if (moves) {
     await tap();
     await waitMarkers(page, scope, count);
@@ -182,8 +191,9 @@ try {
       return undefined;
     }
     await tap();
-    const doneAt = await waitMarkers(page, scope, count);
-    return { tappedAt: (await page.evaluate(() => window.__bench)).lastClick, doneAt };
+    const doneAt = await waitMarkers(page, scope, shipped ? shippedRecords('stock.json').length : count);
+    const marks = await page.evaluate(() => window.__bench);
+    return { tappedAt: marks.lastClick, mapCreated: marks.mapCreated, doneAt };
   });
   await session.throttleCpu(1);
   if (traceFile) writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
@@ -195,7 +205,8 @@ try {
     console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${count} records: 20 zoom and pan cycles (traced, CPU ${CPU_SLOWDOWN}x slower)`);
     listTasks(main, started.ts, main.reduce((max, e) => Math.max(max, e.ts + (e.dur ?? 0)), 0), sampled);
   } else {
-    console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${count} records: tap to last marker ${Math.round(result.doneAt - result.tappedAt)} ms (traced, CPU ${CPU_SLOWDOWN}x slower)`);
+    const what = shipped ? 'the shipped file' : `${count} records`;
+    console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${what}: tap to last marker ${Math.round(result.doneAt - result.tappedAt)} ms, map made at ${Math.round(result.mapCreated - result.tappedAt)} ms (traced, CPU ${CPU_SLOWDOWN}x slower)`);
     listTasks(main, started.ts, started.ts + (result.doneAt - result.tappedAt) * 1000, sampled);
   }
   const within = (e) => e.ts >= started.ts;
