@@ -42,11 +42,11 @@ async function traced(cdp, work) {
 
 /** Opens the page and does the untimed entry, as the map case does for generated files; returns the timed tap. */
 async function prepare(page) {
-  const shipped = shippedRecords('stock.json').length;
+  const shippedCount = shippedRecords('stock.json').length;
   if (bare) {
     await page.goto(`${pagesUrl}leaflet.html?${new URLSearchParams({ file: 'stock.json', icon: 'stock35.png', tiles: tileUrl })}`);
     await page.click('#show');
-    await waitMarkers(page, 'body', shipped);
+    await waitMarkers(page, 'body', shippedCount);
     await page.click('#clear');
     return { tap: () => page.click('#show'), scope: 'body', mapSelector: '#map' };
   }
@@ -58,7 +58,7 @@ async function prepare(page) {
     return { tap: () => tapTile(page, 'Stock'), scope, mapSelector: `${scope} .leaflet-container` };
   }
   await tapTile(page, 'Stock');
-  await waitMarkers(page, scope, shipped);
+  await waitMarkers(page, scope, shippedCount);
   await waitShown(page, STOCK_MAP);
   await tapBack(page, STOCK_MAP);
   await waitShown(page, DASHBOARD);
