@@ -1,12 +1,14 @@
 // Profiles the map case's tap to last marker at one size with DevTools protocol tracing: the main
 // thread's tasks from the tap to the last marker, what started each, the gaps between them, the
 // timers and the forced layouts. Run after a bench build (npm run bench builds dist/bench):
-//   node bench/profile-map.mjs [records=1000] [--bare] [--moves] [--trace=file.json]
+//   node bench/profile-map.mjs [records=1000] [--bare] [--moves] [--cpu] [--trace=file.json]
 // With --moves it traces the bench's 20 keyboard zoom and pan cycles after the markers instead.
+// Tasks of 35 ms or more get a breakdown by rendering step; with --cpu also the script functions
+// that took their time (sampled).
 import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, launchBrowser, phonePage } from './lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from './lib/app-steps.mjs';
-import { installProbes } from './lib/instrument.mjs';
+import { installProbes, watchMapCreation } from './lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from './lib/markers.mjs';
 import { appUrl, pagesUrl, tileUrl } from './lib/ports.mjs';
 import { startPageServers } from './lib/servers.mjs';
@@ -18,26 +20,33 @@ const args = process.argv.slice(2);
 const count = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 1000);
 const bare = args.includes('--bare');
 const moves = args.includes('--moves');
+/** The shipped file's case: the first map of a fresh load, 2 s after the dashboard shows. */
+const shipped = args.includes('--shipped');
 const traceFile = args.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length);
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute'];
+const cpu = args.includes('--cpu');
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', ...(cpu ? ['disabled-by-default-v8.cpu_profiler'] : [])];
 /** Events inside a task that tell what it was for. */
 const TELLING = new Set(['TimerFire', 'FireAnimationFrame', 'FireIdleCallback', 'EventDispatch', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'EvaluateScript', 'v8.compile', 'ParseHTML', 'MinorGC', 'MajorGC']);
 
 /** Opens the page and does the untimed entry, as the map case does for generated files; returns the timed tap. */
 async function prepare(page) {
-  const shipped = shippedRecords('stock.json').length;
+  const shippedCount = shippedRecords('stock.json').length;
   if (bare) {
     await page.goto(`${pagesUrl}leaflet.html?${new URLSearchParams({ file: 'stock.json', icon: 'stock35.png', tiles: tileUrl })}`);
     await page.click('#show');
-    await waitMarkers(page, 'body', shipped);
+    await waitMarkers(page, 'body', shippedCount);
     await page.click('#clear');
     return { tap: () => page.click('#show'), scope: 'body', mapSelector: '#map' };
   }
   const scope = `ion-nav > page-${STOCK_MAP}`;
   await page.goto(`${appUrl}#/${DASHBOARD}`);
   await waitShown(page, DASHBOARD);
+  if (shipped) {
+    await page.waitForTimeout(2000);
+    return { tap: () => tapTile(page, 'Stock'), scope, mapSelector: `${scope} .leaflet-container` };
+  }
   await tapTile(page, 'Stock');
-  await waitMarkers(page, scope, shipped);
+  await waitMarkers(page, scope, shippedCount);
   await waitShown(page, STOCK_MAP);
   await tapBack(page, STOCK_MAP);
   await waitShown(page, DASHBOARD);
@@ -56,7 +65,7 @@ async function cycle(page, mapSelector) {
 }
 
 /** The main thread's tasks of 2 ms or more between two trace times, each with what started it. */
-function listTasks(main, from, to) {
+function listTasks(main, from, to, sampled) {
   const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts);
   let busy = 0;
   let gaps = 0;
@@ -66,12 +75,67 @@ function listTasks(main, from, to) {
     gaps += gap;
     busy += task.dur / 1000;
     reached = Math.max(reached, task.ts + task.dur);
-    if (task.dur >= 2000 || (!moves && gap >= 2)) {
+    if (task.dur >= (moves ? 20_000 : 2000) || (!moves && gap >= 2)) {
       console.log(`  +${((task.ts - from) / 1000).toFixed(0).padStart(5)} ms  ${(task.dur / 1000).toFixed(1).padStart(6)} ms  after ${gap.toFixed(1).padStart(5)} ms idle  ${describe(task, main)}`);
+      if (task.dur >= LONG_US) console.log(`      ${breakdown(task, main)}${sampled ? `\n      script: ${sampled(task)}` : ''}`);
     }
   }
   const longest = tasks.reduce((max, task) => Math.max(max, task.dur / 1000), 0);
   console.log(`  busy ${busy.toFixed(0)} ms, idle ${gaps.toFixed(0)} ms, longest task ${longest.toFixed(1)} ms`);
+}
+
+/** Tasks at least this long (µs) get a breakdown of where their time went. */
+const LONG_US = 35_000;
+/** The rendering steps and script entries a long task's time is counted by. */
+const STAGES = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'MinorGC', 'MajorGC', 'HitTest', 'ParseAuthorStyleSheet', 'Decode Image']);
+
+/** The sampled script time (ms) by function, from the trace's CPU profile chunks: [time, name]. */
+function sampledCalls(events, pid, tid) {
+  const profiles = new Map(events.filter((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid).map((e) => [e.id, Number(e.args?.data?.startTime ?? e.ts)]));
+  const nodes = new Map();
+  const samples = [];
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== pid || !profiles.has(e.id)) continue;
+    const data = e.args?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node.callFrame);
+    let at = samples.length > 0 ? samples[samples.length - 1].ts : profiles.get(e.id);
+    const ids = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    ids.forEach((id, i) => {
+      at += deltas[i] ?? 0;
+      samples.push({ ts: at, id });
+    });
+  }
+  return (task) => {
+    const totals = new Map();
+    for (let i = 0; i + 1 < samples.length; i++) {
+      const { ts, id } = samples[i];
+      if (ts < task.ts || ts >= task.ts + task.dur) continue;
+      const frame = nodes.get(id);
+      const name = frame ? `${frame.functionName || '(anon)'}${frame.url ? `@${frame.url.split('/').pop()}:${frame.lineNumber}` : ''}` : '?';
+      if (name.startsWith('(idle)') || name.startsWith('(program)')) continue;
+      totals.set(name, (totals.get(name) ?? 0) + Math.min(samples[i + 1].ts - ts, 2000));
+    }
+    return [...totals].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(', ');
+  };
+}
+
+/** Time per stage inside a task (outermost events of each name only), and each style recalculation's element count. */
+function breakdown(task, main) {
+  const inside = main.filter((e) => e.ph === 'X' && e.ts >= task.ts && e.ts < task.ts + task.dur && STAGES.has(e.name));
+  const totals = new Map();
+  const open = new Map();
+  for (const e of inside.sort((a, b) => a.ts - b.ts)) {
+    if ((open.get(e.name) ?? 0) > e.ts) continue;
+    open.set(e.name, e.ts + e.dur);
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur);
+  }
+  const styles = inside.filter((e) => e.name === 'UpdateLayoutTree').map((e) => `${e.args?.elementCount ?? '?'}el ${(e.dur / 1000).toFixed(1)}`);
+  const calls = inside
+    .filter((e) => (e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name === 'TimerFire') && e.dur >= 2000)
+    .map((e) => `${e.args?.data?.functionName || e.args?.data?.type || e.name} ${(e.dur / 1000).toFixed(1)}`);
+  const stages = [...totals].sort((a, b) => b[1] - a[1]).map(([name, dur]) => `${name} ${(dur / 1000).toFixed(1)}`);
+  return `${stages.join(', ')} | styles: ${styles.join(', ')} | calls: ${calls.slice(0, 8).join(', ')}`;
 }
 
 function describe(task, main) {
@@ -93,12 +157,15 @@ try {
   const { page, cdp } = session;
   const workers = await watchWorkers(cdp);
   await page.addInitScript(installProbes);
+  await page.addInitScript(watchMapCreation);
   const file = await swappableFile(page, '**/assets/data/stock.json');
   const { tap, scope, mapSelector } = await prepare(page);
   // From the server, in network-sized chunks (a routed body comes in as one).
   const generated = `bench-profile-${count}.json`;
-  writeFileSync(`${bare ? OUT.pages : OUT.app}/assets/data/${generated}`, JSON.stringify(generatedRecords('stock.json', count)));
-  file.url = `${bare ? pagesUrl : appUrl}assets/data/${generated}`;
+  if (!shipped) {
+    writeFileSync(`${bare ? OUT.pages : OUT.app}/assets/data/${generated}`, JSON.stringify(generatedRecords('stock.json', count)));
+    file.url = `${bare ? pagesUrl : appUrl}assets/data/${generated}`;
+  }
   if (moves) {
     await tap();
     await waitMarkers(page, scope, count);
@@ -112,20 +179,23 @@ try {
       return undefined;
     }
     await tap();
-    const doneAt = await waitMarkers(page, scope, count);
-    return { tappedAt: (await page.evaluate(() => window.__bench)).lastClick, doneAt };
+    const doneAt = await waitMarkers(page, scope, shipped ? shippedRecords('stock.json').length : count);
+    const marks = await page.evaluate(() => window.__bench);
+    return { tappedAt: marks.lastClick, mapCreated: marks.mapCreated, doneAt };
   });
   await session.throttleCpu(1);
   if (traceFile) writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
   const started = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === (moves ? 'keydown' : 'click'));
   if (!started) throw new Error('No tap or key in the trace');
   const main = events.filter((e) => e.pid === started.pid && e.tid === started.tid);
+  const sampled = cpu ? sampledCalls(events, started.pid, started.tid) : undefined;
   if (moves) {
     console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${count} records: 20 zoom and pan cycles (traced, CPU ${CPU_SLOWDOWN}x slower)`);
-    listTasks(main, started.ts, main.reduce((max, e) => Math.max(max, e.ts + (e.dur ?? 0)), 0));
+    listTasks(main, started.ts, main.reduce((max, e) => Math.max(max, e.ts + (e.dur ?? 0)), 0), sampled);
   } else {
-    console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${count} records: tap to last marker ${Math.round(result.doneAt - result.tappedAt)} ms (traced, CPU ${CPU_SLOWDOWN}x slower)`);
-    listTasks(main, started.ts, started.ts + (result.doneAt - result.tappedAt) * 1000);
+    const what = shipped ? 'the shipped file' : `${count} records`;
+    console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${what}: tap to last marker ${Math.round(result.doneAt - result.tappedAt)} ms, map made at ${Math.round(result.mapCreated - result.tappedAt)} ms (traced, CPU ${CPU_SLOWDOWN}x slower)`);
+    listTasks(main, started.ts, started.ts + (result.doneAt - result.tappedAt) * 1000, sampled);
   }
   const within = (e) => e.ts >= started.ts;
   const timers = main.filter((e) => e.name === 'TimerFire' && within(e));

@@ -61,6 +61,12 @@ async function fetchFile(fileName: string): Promise<FileBody> {
   return { kind: 'large', url: new URL(path, document.baseURI).href };
 }
 
+/** A read started ahead of a screen's own, to hand back to `release`. */
+export interface ReadForOpening {
+  readonly fileName: string;
+  readonly content: Promise<unknown>;
+}
+
 /**
  * Reads a marker data file shipped under assets/data (a local asset, never the backend). A file read
  * ahead of need is held for the next read of it only: every later read asks for the file again.
@@ -87,6 +93,28 @@ export class MarkerFileReader {
     });
     this.ahead.set(fileName, content);
     await content;
+  }
+
+  /**
+   * Starts the read for a screen about to open, so that the file comes in while the screen is made:
+   * that screen's read takes it (a file still held from reading ahead stays, as it is as new). Give
+   * the answer to `release` once the screen is open: a read it did not take is dropped then.
+   */
+  readForOpening(fileName: string): ReadForOpening {
+    let content = this.ahead.get(fileName);
+    if (content === undefined) {
+      // The screen waits for it: the progress bar shows. A failure is left to the screen's read.
+      content = this.progress.track(fetchFile(fileName)).catch(() => undefined);
+      this.ahead.set(fileName, content);
+    }
+    return { fileName, content };
+  }
+
+  /** The screen opened (or did not): a read started for it that it did not take goes. */
+  release(read: ReadForOpening): void {
+    if (this.ahead.get(read.fileName) === read.content) {
+      this.ahead.delete(read.fileName);
+    }
   }
 
   /** A small file's records, or a large file's address for the map to read off the page's thread. */

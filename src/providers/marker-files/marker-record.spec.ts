@@ -197,6 +197,61 @@ describe('MarkerFileReader', () => {
     await ahead;
   });
 
+  describe('a read started at the tap that opens the screen', () => {
+    it('is the request the screen\'s read takes, under way before the screen asks', async () => {
+      const progress = TestBed.inject(ProgressService);
+      reader.readForOpening('stock.json');
+      const request = http.expectOne('assets/data/stock.json');
+      await Promise.resolve();
+      expect(progress.busy()).toBe(true);
+      const read = reader.read('stock.json');
+      request.flush('[{"latitude":1,"longitude":2}]');
+      expect(await read).toEqual({ kind: 'records', records: [{ latitude: 1, longitude: 2 }] });
+      http.expectNone('assets/data/stock.json');
+      expect(progress.busy()).toBe(false);
+    });
+
+    it('leaves a file still held from reading ahead as it is, with no second request', async () => {
+      const ahead = reader.readAhead('stock.json');
+      http.expectOne('assets/data/stock.json').flush('[{"latitude":1,"longitude":2}]');
+      await ahead;
+      reader.readForOpening('stock.json');
+      http.expectNone('assets/data/stock.json');
+      expect(await reader.read('stock.json')).toEqual({ kind: 'records', records: [{ latitude: 1, longitude: 2 }] });
+    });
+
+    it('is dropped when the screen did not take it: the next read asks for the file again', async () => {
+      const opening = reader.readForOpening('stock.json');
+      http.expectOne('assets/data/stock.json').flush('[{"latitude":1,"longitude":2}]');
+      reader.release(opening);
+      const read = reader.read('stock.json');
+      http.expectOne('assets/data/stock.json').flush('[]');
+      expect(await read).toEqual({ kind: 'records', records: [] });
+    });
+
+    it('leaves a newer read alone when an older one is released', async () => {
+      const first = reader.readForOpening('stock.json');
+      http.expectOne('assets/data/stock.json').flush('[]');
+      await first.content;
+      reader.release(first);
+      const second = reader.readForOpening('stock.json');
+      http.expectOne('assets/data/stock.json').flush('[{"latitude":1,"longitude":2}]');
+      reader.release(first);
+      expect(await reader.read('stock.json')).toEqual({ kind: 'records', records: [{ latitude: 1, longitude: 2 }] });
+      reader.release(second);
+    });
+
+    it('when it failed, lets the screen\'s read ask again and report that one', async () => {
+      const opening = reader.readForOpening('gone.json');
+      http.expectOne('assets/data/gone.json').fail();
+      await opening.content;
+      const read = reader.read('gone.json');
+      const again = await vi.waitFor(() => http.expectOne('assets/data/gone.json'));
+      again.flush('', { status: 404, statusText: 'Not Found' });
+      expect(await read).toEqual({ kind: 'failed', reason: 'HTTP 404' });
+    });
+  });
+
   it('names the HTTP status of a failed read', async () => {
     const read = reader.read('gone.json');
     http.expectOne('assets/data/gone.json').flush('', { status: 404, statusText: 'Not Found' });

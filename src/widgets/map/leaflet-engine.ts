@@ -3,6 +3,7 @@ import { ClusteredMarkers } from './clustered-markers';
 import { LeafletMarker, passPresses } from './leaflet-marker';
 import type { FileMarkers, FileOutcome, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
 import { MarkerWorkerClient } from './marker-worker-client';
+import { yieldToPage } from '../yield/yield-to-page';
 
 /** Leaflet's styles and ours, built as a separate stylesheet so they load only with a map screen. */
 const MAP_STYLESHEET = 'map.css';
@@ -61,6 +62,23 @@ class LeafletRoadMap implements RoadMap {
     this.map.invalidateSize();
   }
 
+  /** Runs `work` once the page has drawn its next frame, unless the map is gone by then. */
+  afterNextFrame(work: () => void): void {
+    const view = this.doc.defaultView;
+    if (!view) {
+      work();
+      return;
+    }
+    view.requestAnimationFrame(() => {
+      // A task of its own, after that frame's painting.
+      void yieldToPage().then(() => {
+        if (!this.removed) {
+          work();
+        }
+      });
+    });
+  }
+
   remove(): void {
     this.removed = true;
     this.pending = [];
@@ -105,9 +123,11 @@ export class LeafletEngine implements MapEngine {
       fadeAnimation: false,
     });
     map.attributionControl?.setPrefix(false);
-    L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 })
-      .on('tileerror', () => options.onTileError())
-      .addTo(map);
-    return new LeafletRoadMap(map, doc);
+    const tiles = L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 }).on('tileerror', () => options.onTileError());
+    const roadMap = new LeafletRoadMap(map, doc);
+    // Tile pictures come over the network, never in the map's first frame: making their elements
+    // after it keeps that work out of the screen's creation, before its markers are first drawn.
+    roadMap.afterNextFrame(() => tiles.addTo(map));
+    return roadMap;
   }
 }

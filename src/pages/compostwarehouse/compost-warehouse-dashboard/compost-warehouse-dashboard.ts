@@ -7,8 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../../providers/navigation/navigation.service';
-import { PageName } from '../../../providers/navigation/page-name';
+import { MapScreenOpener } from '../../shared/map-screen/map-screen-opener';
+import { MapPageName } from '../../shared/map-screen/map-screens';
 import { DrawnLineChart, drawLineChart } from '../../../widgets/line-chart/chart-kit';
 import { stockChartData, stockChartOptions } from './stock-chart';
 
@@ -17,7 +17,7 @@ export interface DashboardTile {
   /** Address of the white icon, encoded (one file name has a space). */
   readonly icon: string;
   readonly figure: string;
-  readonly page: PageName;
+  readonly page: MapPageName;
   readonly colour: string;
 }
 
@@ -37,7 +37,7 @@ export const DASHBOARD_TILES: readonly DashboardTile[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CompostWarehouseDashboardPage implements OnInit {
-  private readonly navigation = inject(NavigationService);
+  private readonly opener = inject(MapScreenOpener);
   private readonly Chart1Canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('Chart1Canvas');
 
   protected readonly tiles = DASHBOARD_TILES;
@@ -49,8 +49,8 @@ export class CompostWarehouseDashboardPage implements OnInit {
     this.chartDemo();
   }
 
-  navmap(page: PageName): void {
-    void this.navigation.push(page);
+  navmap(page: MapPageName): void {
+    void this.opener.open(page);
   }
 
   chartDemo(): void {

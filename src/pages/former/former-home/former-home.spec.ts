@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
+import { MAP_SCREENS } from '../../shared/map-screen/map-screens';
 import { LEDGERS, LedgerRow } from '../../shared/ledger/ledgers';
 import { FARMER_PROFILE, FormerHomePage } from './former-home';
 
@@ -45,13 +47,19 @@ describe('farmer home figures', () => {
 describe('FormerHomePage', () => {
   it('opens the map and the two lists by page name, with no parameters', () => {
     const pushed: unknown[][] = [];
+    const reads: string[] = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: NavigationService, useValue: { push: async (...args: unknown[]) => (pushed.push(args), true) } }],
+      providers: [
+        { provide: NavigationService, useValue: { push: async (...args: unknown[]) => (pushed.push(args), true) } },
+        { provide: MarkerFileReader, useValue: { readForOpening: (fileName: string) => (reads.push(fileName), { fileName, content: Promise.resolve() }), release: () => undefined } },
+      ],
     });
     const page = TestBed.runInInjectionContext(() => new FormerHomePage());
     page.navmap('FormerMapPage');
     page.navmap('FormerCreditPage');
     page.navmap('FormerDebitPage');
+    // Only the map screen's file is read from the tap on.
+    expect(reads).toEqual([MAP_SCREENS.FormerMapPage.dataFile]);
     expect(pushed).toEqual([['FormerMapPage'], ['FormerCreditPage'], ['FormerDebitPage']]);
   });
 });

@@ -9,6 +9,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PageName } from '../../../providers/navigation/page-name';
+import { MapScreenOpener } from '../../shared/map-screen/map-screen-opener';
+import { isMapPage } from '../../shared/map-screen/map-screens';
 
 export interface FarmerProfile {
   readonly name: string;
@@ -46,10 +48,11 @@ export const FARMER_PROFILE: FarmerProfile = {
 })
 export class FormerHomePage {
   private readonly navigation = inject(NavigationService);
+  private readonly opener = inject(MapScreenOpener);
 
   readonly user: FarmerProfile = FARMER_PROFILE;
 
   navmap(name: PageName): void {
-    void this.navigation.push(name);
+    void (isMapPage(name) ? this.opener.open(name) : this.navigation.push(name));
   }
 }

@@ -152,3 +152,7 @@ export const MAP_SCREENS: Readonly<Record<MapPageName, MapScreenConfig>> = {
     bar: 'plain',
   },
 };
+
+export function isMapPage(name: PageName): name is MapPageName {
+  return Object.hasOwn(MAP_SCREENS, name);
+}
