@@ -37,6 +37,28 @@ test.describe('Home1Page', () => {
     expect(await stack(page)).toEqual(['home1']);
   });
 
+  test('"Toggle Menu" tapped before the side menu\'s code is in brings the menu in and opens it', async ({ page }) => {
+    // Hold the side menu's code (its template's entry class marks it) until after the tap.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('menu-entry')) {
+        held = true;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await openApp(page, 'home1');
+    await expect.poll(() => held).toBe(true);
+    await topPage(page, 'home1').getByRole('button', { name: 'Toggle Menu' }).click();
+    release();
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'Dashboard' })).toBeVisible();
+  });
+
   test('"Dashboard" in the menu makes the dashboard the only screen', async ({ page }) => {
     await openApp(page, 'home1');
     await topPage(page, 'home1').getByRole('button', { name: 'Toggle Menu' }).click();

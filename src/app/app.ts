@@ -7,6 +7,7 @@ import { DeviceProvider } from '../providers/device/device';
 import { NavHost, NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-name';
 import { ProgressService } from '../providers/progress/progress';
+import { SideMenuPresence } from '../providers/side-menu/side-menu-presence';
 import { WarmingStart } from '../providers/warming/warming-start';
 import type { MenuEntry } from './side-menu';
 import { SideMenu } from './side-menu';
@@ -32,6 +33,8 @@ export class MyApp implements OnInit, AfterViewInit {
   pages: readonly MenuEntry[] = [];
   /** The side menu's code loads once the first screen is shown: that screen does not need it. */
   readonly menuWanted = signal(false);
+  /** A screen that opens the menu before it is made brings it in at once. */
+  protected readonly menuAsked = inject(SideMenuPresence).wanted;
 
   ngOnInit(): void {
     this.rootPage = 'LoginPage';

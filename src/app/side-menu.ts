@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { PageName } from '../providers/navigation/page-name';
+import { SideMenuPresence } from '../providers/side-menu/side-menu-presence';
 
 export interface MenuEntry {
   readonly title: string;
@@ -24,11 +25,16 @@ export interface MenuEntry {
   styleUrl: './side-menu.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SideMenu {
+export class SideMenu implements AfterViewInit {
   private readonly menu = inject(MenuController);
+  private readonly presence = inject(SideMenuPresence);
 
   readonly entries = input.required<readonly MenuEntry[]>();
   readonly chosen = output<MenuEntry>();
+
+  ngAfterViewInit(): void {
+    this.presence.arrived();
+  }
 
   async choose(entry: MenuEntry): Promise<void> {
     await this.menu.close();

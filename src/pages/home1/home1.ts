@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
+import { SideMenuPresence } from '../../providers/side-menu/side-menu-presence';
 
 export const DOCS_URL = 'https://ionicframework.com/docs';
 
@@ -22,6 +23,7 @@ export const DOCS_URL = 'https://ionicframework.com/docs';
 })
 export class Home1Page {
   private readonly menu = inject(MenuController);
+  private readonly presence = inject(SideMenuPresence);
 
   protected readonly docsUrl = DOCS_URL;
 
@@ -30,7 +32,8 @@ export class Home1Page {
   }
 
   /** Opens the side menu when it is closed, closes it when it is open. */
-  toggleMenu(): Promise<boolean> {
+  async toggleMenu(): Promise<boolean> {
+    await this.presence.whenPresent();
     return this.menu.toggle();
   }
 }
