@@ -13,10 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PageName } from '../../../providers/navigation/page-name';
 import { MapScreenOpener } from '../../shared/map-screen/map-screen-opener';
-import { isMapPage } from '../../shared/map-screen/map-screens';
 
 /** Every control of the admin dashboard names one of these keys. */
 export const REPORT_KEYS = {
@@ -63,7 +61,6 @@ export const REPORT_ENTRIES: readonly { readonly text: string; readonly key: Rep
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AdminHomePage {
-  private readonly navigation = inject(NavigationService);
   private readonly opener = inject(MapScreenOpener);
 
   protected readonly tiles = ADMIN_TILES;
@@ -76,7 +73,7 @@ export class AdminHomePage {
   navreport(key: string): void {
     const page = pageForKey(key);
     if (page) {
-      void (isMapPage(page) ? this.opener.open(page) : this.navigation.push(page));
+      void this.opener.open(page);
     }
   }
 }

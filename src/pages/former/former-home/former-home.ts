@@ -7,10 +7,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../../providers/navigation/navigation.service';
 import { PageName } from '../../../providers/navigation/page-name';
 import { MapScreenOpener } from '../../shared/map-screen/map-screen-opener';
-import { isMapPage } from '../../shared/map-screen/map-screens';
 
 export interface FarmerProfile {
   readonly name: string;
@@ -47,12 +45,11 @@ export const FARMER_PROFILE: FarmerProfile = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormerHomePage {
-  private readonly navigation = inject(NavigationService);
   private readonly opener = inject(MapScreenOpener);
 
   readonly user: FarmerProfile = FARMER_PROFILE;
 
   navmap(name: PageName): void {
-    void (isMapPage(name) ? this.opener.open(name) : this.navigation.push(name));
+    void this.opener.open(name);
   }
 }
