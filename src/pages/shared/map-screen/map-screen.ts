@@ -19,6 +19,7 @@ import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
 import { MarkerFileRead, MarkerRecord, toMarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
+import { yieldToPage } from '../../../widgets/yield/yield-to-page';
 
 /** What every map screen's shared template uses. */
 export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent];
@@ -70,12 +71,15 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
    */
   ngAfterViewInit(): void {
     const content = this.containerElement().closest<DrawnElement>('ion-content');
-    void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
-      if (this.map === undefined && !this.ended) {
-        this.enter();
-        this.firstEntryBuilt = true;
-      }
-    });
+    void (content?.componentOnReady?.() ?? Promise.resolve())
+      // A task of its own: with the screen's making it was one long task.
+      .then(() => yieldToPage())
+      .then(() => {
+        if (this.map === undefined && !this.ended) {
+          this.enter();
+          this.firstEntryBuilt = true;
+        }
+      });
   }
 
   ionViewWillEnter(): void {
