@@ -17,7 +17,7 @@ import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { MapScreenConfig } from './map-screens';
 import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
-import { MarkerFileRead, MarkerRecord, toMarkerRecord } from '../../../providers/marker-files/marker-record';
+import { MarkerFileRead, MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
 import { yieldToPage } from '../../../widgets/yield/yield-to-page';
 
@@ -218,8 +218,8 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
     const records: MarkerRecord[] = [];
     const bubbles = new Map<PlacedMarker, Bubble>();
     const outcome = await map.showFile(url, {
-      marker: (item, position) => this.markerSpec(toMarkerRecord(item), position),
-      drawn: (marker, item) => bubbles.set(marker, this.addInfoWindowToMarker(marker, toMarkerRecord(item))),
+      marker: (record, position) => this.markerSpec(record, position),
+      drawn: (marker, record) => bubbles.set(marker, this.addInfoWindowToMarker(marker, record)),
       undrawn: (marker) => {
         const at = this.infoWindows.indexOf(bubbles.get(marker) as Bubble);
         bubbles.delete(marker);
@@ -227,9 +227,10 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
           this.infoWindows.splice(at, 1);
         }
       },
+      // The worker's records are kept as they come: copying each one made garbage the page collected in one long pause.
       items: (slice) => {
-        for (const item of slice) {
-          records.push(toMarkerRecord(item));
+        for (const record of slice) {
+          records.push(record);
         }
       },
     });
