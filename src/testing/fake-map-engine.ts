@@ -1,4 +1,5 @@
 import { Bubble, FileMarkers, FileOutcome, LatLng, MapEngine, MapOptions, MarkerLooks, MarkerSpec, PlacedMarker, RoadMap } from '../widgets/map/map-engine';
+import type { MarkerRecord } from '../widgets/map/marker-record';
 
 /** A bubble that builds its content on first open, as Leaflet's popup does, and remembers whether it shows. */
 export class FakeBubble implements Bubble {
@@ -48,10 +49,10 @@ export class FakeFile {
     readonly markers: FileMarkers,
     readonly settle: (outcome: FileOutcome) => void,
   ) {}
-  draw(index: number, item: unknown, position: LatLng): FakeMarker {
-    const marker = new FakeMarker(this.markers.marker(item, position));
+  draw(index: number, record: MarkerRecord, position: LatLng): FakeMarker {
+    const marker = new FakeMarker(this.markers.marker(record, position));
     this.drawn.set(index, marker);
-    this.markers.drawn(marker, item, index);
+    this.markers.drawn(marker, record, index);
     return marker;
   }
   undraw(index: number): void {

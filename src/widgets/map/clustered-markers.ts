@@ -140,11 +140,11 @@ export class ClusteredMarkers {
   }
 
   private drawPoint(point: PointInView): void {
-    const marker = new LeafletMarker(this.map, this.markers.marker(point.item, { lat: point.lat, lng: point.lng }));
+    const marker = new LeafletMarker(this.map, this.markers.marker(point.record, { lat: point.lat, lng: point.lng }));
     const leaflet = marker.toLeaflet(this.doc);
     this.layer.addLayer(leaflet);
     this.points.set(point.index, { marker, leaflet });
-    this.markers.drawn(marker, point.item, point.index);
+    this.markers.drawn(marker, point.record, point.index);
   }
 
   private undrawCluster(stale: [number, ClusterMarker] | undefined): void {

@@ -1,4 +1,5 @@
 // Types only, and the default view: nothing here loads the map library.
+import type { MarkerRecord } from './marker-record';
 
 /** Text drawn on a marker's icon: `step` labels are white at 16px, the others in the default style. */
 export interface MarkerLabel {
@@ -61,20 +62,20 @@ export interface PlacedMarker {
 /**
  * The screen's side of a large marker file, whose markers are drawn only while they are in view:
  * each time one comes into view it is made anew, and it is gone again when it leaves the view or
- * joins a cluster.
+ * joins a cluster. The file's elements come as records, read as a small file's are.
  */
 export interface FileMarkers {
-  /** The marker of a file element at its position (read from the element); asked for each time it is drawn. */
-  marker(item: unknown, position: LatLng): MarkerSpec;
+  /** The marker of a file's record at its position; asked for each time it is drawn. */
+  marker(record: MarkerRecord, position: LatLng): MarkerSpec;
   /** The marker is on the map: from now on it takes clicks and can carry a bubble. */
-  drawn(marker: PlacedMarker, item: unknown, index: number): void;
+  drawn(marker: PlacedMarker, record: MarkerRecord, index: number): void;
   /** The marker left the map, its bubble with it. */
   undrawn(marker: PlacedMarker): void;
-  /** The file's elements in file order, a slice at a time, once the first view is drawn. */
-  items(slice: readonly unknown[]): void;
+  /** The file's records in file order, a slice at a time, once the first view is drawn: each is the screen's to keep. */
+  items(slice: readonly MarkerRecord[]): void;
 }
 
-/** What a large marker file held: a list (its elements all handed to `items`), JSON null, or neither. */
+/** What a large marker file held: a list (its records all handed to `items`), JSON null, or neither. */
 export type FileOutcome = { readonly kind: 'list' } | { readonly kind: 'none' } | { readonly kind: 'failed'; readonly reason: string };
 
 /** One road map in one container; `remove` frees it with its layers, listeners and worker. */

@@ -1,12 +1,13 @@
 import { CLUSTER_MAX_ZOOM, MarkerIndex, readMarkerFile } from './marker-index';
+import { MarkerRecord } from './marker-record';
 
 const bytes = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
-/** `count` items on a grid over the region a phone shows at zoom 7, every fifth with text coordinates. */
-function grid(count: number): object[] {
+/** `count` records on a grid over the region a phone shows at zoom 7. */
+function grid(count: number): MarkerRecord[] {
   return Array.from({ length: count }, (_, index) => ({
     latitude: 17 + (index % 50) * 0.1,
-    longitude: index % 5 === 0 ? String(74 + Math.floor(index / 50) * 0.05) : 74 + Math.floor(index / 50) * 0.05,
+    longitude: 74 + Math.floor(index / 50) * 0.05,
     snippet: index,
   }));
 }
@@ -26,18 +27,20 @@ describe('readMarkerFile', () => {
     expect(readMarkerFile(bytes(text))).toEqual(expected);
   });
 
-  it('reads UTF-8 text and keeps every element, placed or not, in file order', () => {
-    const content = readMarkerFile(bytes('[{"name":"Pune – east","latitude":"18.5","longitude":73.8},{"name":"no position"},7]'));
+  it('reads UTF-8 text into a record per element, placed or not, in file order', () => {
+    const content = readMarkerFile(
+      bytes('[{"name":"Pune – east","latitude":"18.5","longitude":73.8,"snippet":"12","extra":1},{"name":"no position","time":"x"},7]'),
+    );
     expect(content.kind).toBe('list');
     if (content.kind !== 'list') return;
-    expect(content.items).toEqual([{ name: 'Pune – east', latitude: '18.5', longitude: 73.8 }, { name: 'no position' }, 7]);
-    expect(content.index.view(REGION, 20).points).toEqual([{ index: 0, lat: 18.5, lng: 73.8, item: content.items[0] }]);
+    expect(content.records).toEqual([{ name: 'Pune – east', latitude: 18.5, longitude: 73.8, snippet: 12 }, { name: 'no position' }, {}]);
+    expect(content.index.view(REGION, 20).points).toEqual([{ index: 0, lat: 18.5, lng: 73.8, record: content.records[0] }]);
   });
 });
 
 describe('MarkerIndex', () => {
-  const items = grid(5000);
-  const index = new MarkerIndex(items);
+  const records = grid(5000);
+  const index = new MarkerIndex(records);
 
   it('accounts for every placed element at every zoom, with clusters where markers crowd', () => {
     for (const zoom of [0, 5, 7, 10, CLUSTER_MAX_ZOOM, CLUSTER_MAX_ZOOM + 1]) {
@@ -49,11 +52,11 @@ describe('MarkerIndex', () => {
     expect(atFirstView.clusters.length).toBeLessThan(100);
   });
 
-  it('shows every marker on its own past the clustering zooms, in file order, with its element', () => {
+  it('shows every marker on its own past the clustering zooms, in file order, with its record', () => {
     const { clusters, points } = index.view(REGION, CLUSTER_MAX_ZOOM + 1);
     expect(clusters).toEqual([]);
-    expect(points.map((point) => point.index)).toEqual(items.map((_, i) => i));
-    expect(points[5]).toEqual({ index: 5, lat: 17.5, lng: 74, item: items[5] });
+    expect(points.map((point) => point.index)).toEqual(records.map((_, i) => i));
+    expect(points[5]).toEqual({ index: 5, lat: 17.5, lng: 74, record: records[5] });
     expect(points[50].lng).toBeCloseTo(74.05);
   });
 
@@ -79,9 +82,9 @@ describe('MarkerIndex', () => {
     expect(opened.points.map((point) => point.index)).toEqual([0, 1, 2]);
   });
 
-  it('hands the elements out in slices, in file order', () => {
-    expect(index.slice(4990, 2500)).toEqual(items.slice(4990));
-    expect(index.slice(0, 3)).toEqual(items.slice(0, 3));
+  it('hands the records out in slices, in file order', () => {
+    expect(index.slice(4990, 2500)).toEqual(records.slice(4990));
+    expect(index.slice(0, 3)).toEqual(records.slice(0, 3));
     expect(index.slice(5000, 10)).toEqual([]);
   });
 });

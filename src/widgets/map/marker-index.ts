@@ -1,10 +1,10 @@
 import Supercluster, { type PointFeature } from 'supercluster';
-import { decimal } from './decimal';
 import { readJsonList } from './json-list';
+import { MarkerRecord, toMarkerRecord } from './marker-record';
 
 // The index of a large marker file, built and asked inside the map's worker: nothing here touches
-// the page. Elements are the file's objects; their `latitude` and `longitude` (a number or a
-// decimal string) place them.
+// the page. The file's elements are read into records here, as the page reads a small file's, and
+// their `latitude` and `longitude` place them.
 
 /** Clusters are made up to this zoom; from the next one on every marker shows on its own. */
 export const CLUSTER_MAX_ZOOM = 16;
@@ -24,12 +24,12 @@ export interface ClusterInView {
   readonly count: number;
 }
 
-/** A single marker in view: the file element at `index`. */
+/** A single marker in view: the file's record at `index`. */
 export interface PointInView {
   readonly index: number;
   readonly lat: number;
   readonly lng: number;
-  readonly item: unknown;
+  readonly record: MarkerRecord;
 }
 
 /** What is in a view, the points in file order. */
@@ -42,7 +42,7 @@ export interface ViewContent {
 export type Bounds = readonly [number, number, number, number];
 
 export type FileContent =
-  | { readonly kind: 'list'; readonly items: readonly unknown[]; readonly index: MarkerIndex }
+  | { readonly kind: 'list'; readonly records: readonly MarkerRecord[]; readonly index: MarkerIndex }
   | { readonly kind: 'none' }
   | { readonly kind: 'failed'; readonly reason: string };
 
@@ -57,12 +57,11 @@ export class MarkerIndex {
     maxZoom: CLUSTER_MAX_ZOOM,
   });
 
-  constructor(private readonly items: readonly unknown[]) {
+  constructor(private readonly records: readonly MarkerRecord[]) {
     const points: PointFeature<Props>[] = [];
-    items.forEach((item, index) => {
-      const position = positionOf(item);
-      if (position) {
-        points.push({ type: 'Feature', properties: { index }, geometry: { type: 'Point', coordinates: [position.lng, position.lat] } });
+    records.forEach(({ latitude, longitude }, index) => {
+      if (latitude !== undefined && longitude !== undefined) {
+        points.push({ type: 'Feature', properties: { index }, geometry: { type: 'Point', coordinates: [longitude, latitude] } });
       }
     });
     this.clusters.load(points);
@@ -81,19 +80,18 @@ export class MarkerIndex {
         clusters.push({ key: properties.cluster_id, lat, lng, count: properties.point_count });
       } else {
         const { index } = properties as Props;
-        // The index keeps positions as it projected them: the element's own are exact.
-        const item = this.items[index];
-        const position = positionOf(item) ?? { lat, lng };
-        points.push({ index, lat: position.lat, lng: position.lng, item });
+        // The index keeps positions as it projected them: the record's own are exact.
+        const record = this.records[index];
+        points.push({ index, lat: record.latitude ?? lat, lng: record.longitude ?? lng, record });
       }
     }
     points.sort((a, b) => a.index - b.index);
     return { clusters, points };
   }
 
-  /** Up to `count` of the file's elements from `start` on, in file order. */
-  slice(start: number, count: number): readonly unknown[] {
-    return this.items.slice(start, start + count);
+  /** Up to `count` of the file's records from `start` on, in file order. */
+  slice(start: number, count: number): readonly MarkerRecord[] {
+    return this.records.slice(start, start + count);
   }
 
   /** The zoom at which a cluster splits into smaller clusters or single markers. */
@@ -102,17 +100,12 @@ export class MarkerIndex {
   }
 }
 
-function positionOf(item: unknown): { lat: number; lng: number } | undefined {
-  if (typeof item !== 'object' || item === null) {
-    return undefined;
-  }
-  const lat = decimal((item as Record<string, unknown>)['latitude']);
-  const lng = decimal((item as Record<string, unknown>)['longitude']);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
-/** Reads a file's bytes as UTF-8 JSON: a list (indexed), null, or a load failure for anything else. */
+/** Reads a file's bytes as UTF-8 JSON: a list (read into records and indexed), null, or a load failure for anything else. */
 export function readMarkerFile(bytes: ArrayBuffer): FileContent {
   const content = readJsonList(new TextDecoder().decode(bytes));
-  return content.kind === 'list' ? { ...content, index: new MarkerIndex(content.items) } : content;
+  if (content.kind !== 'list') {
+    return content;
+  }
+  const records = content.items.map(toMarkerRecord);
+  return { kind: 'list', records, index: new MarkerIndex(records) };
 }

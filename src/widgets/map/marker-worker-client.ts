@@ -1,4 +1,5 @@
 import type { Bounds, ViewContent } from './marker-index';
+import type { MarkerRecord } from './marker-record';
 import type { WorkerReply, WorkerRequest } from './marker-worker-protocol';
 
 type Reply<T extends WorkerReply['type']> = Extract<WorkerReply, { type: T }>;
@@ -34,7 +35,7 @@ export class MarkerWorkerClient {
     return (await this.ask<'expand'>({ type: 'expand', key })).zoom;
   }
 
-  async items(start: number): Promise<readonly unknown[]> {
+  async items(start: number): Promise<readonly MarkerRecord[]> {
     return (await this.ask<'items'>({ type: 'items', start })).items;
   }
 

@@ -20,7 +20,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         return;
       }
       index = content.index;
-      reply({ type: 'loaded', kind: 'list', count: content.items.length });
+      reply({ type: 'loaded', kind: 'list', count: content.records.length });
       return;
     }
     case 'items':

@@ -232,8 +232,9 @@ describe('MapScreen entry', () => {
 });
 
 describe('MapScreen with a large file', () => {
-  const RAW = [
-    { latitude: '19.075983', longitude: 72.877655, title: 'Bags Count', step: '1', snippet: 5433, color: 'blue' },
+  // The map's worker hands over the file's elements as records.
+  const RECORDS: MarkerRecord[] = [
+    { latitude: 19.075983, longitude: 72.877655, title: 'Bags Count', step: '1', snippet: 5433, color: 'blue' },
     { title: 'no position' },
     { latitude: 18.52043, longitude: 73.856743, title: 'Bags Count', step: '3', snippet: 345 },
     { latitude: 17.65915, longitude: 75.90624, title: 'Bags Count', step: '2', snippet: 654 },
@@ -245,7 +246,7 @@ describe('MapScreen with a large file', () => {
     await context.answer({ kind: 'large', url: 'http://app.test/assets/data/big.json' });
     const [file] = context.maps[0].files;
     expect(file.url).toBe('http://app.test/assets/data/big.json');
-    return { ...context, file, draw: (index: number) => file.draw(index, RAW[index], { lat: Number(RAW[index].latitude), lng: RAW[index].longitude ?? 0 }) };
+    return { ...context, file, draw: (index: number) => file.draw(index, RECORDS[index], { lat: RECORDS[index].latitude ?? 0, lng: RECORDS[index].longitude ?? 0 }) };
   }
 
   it('hands the file to the map, which draws markers with the screen\'s looks and a bubble each, in the order drawn', async () => {
@@ -286,18 +287,14 @@ describe('MapScreen with a large file', () => {
     expect(log).toEqual(['push StockDetailsPage {"params":654}']);
   });
 
-  it('holds every record in Partydata, read the same way as a small file, once the map has handed them all over', async () => {
+  it('holds every record in Partydata, in file order, once the map has handed them all over', async () => {
     const { screen, file, settle } = await opened('StockMapPage');
-    file.markers.items(RAW.slice(0, 2));
+    file.markers.items(RECORDS.slice(0, 2));
     expect(screen.Partydata).toEqual([]);
-    file.markers.items(RAW.slice(2));
+    file.markers.items(RECORDS.slice(2));
     file.settle({ kind: 'list' });
     await settle();
-    expect(screen.Partydata).toEqual([
-      { latitude: 19.075983, longitude: 72.877655, title: 'Bags Count', step: '1', snippet: 5433, color: 'blue' },
-      { title: 'no position' },
-      ...STOCK.slice(1),
-    ]);
+    expect(screen.Partydata).toEqual(RECORDS);
   });
 
   it.each([
@@ -316,7 +313,7 @@ describe('MapScreen with a large file', () => {
   it('drops what a file read for an earlier entry says once the map is replaced', async () => {
     const { screen, file, log, settle } = await opened('WasteMapPage');
     screen.ionViewWillEnter();
-    file.markers.items(RAW);
+    file.markers.items(RECORDS);
     file.settle({ kind: 'none' });
     await settle();
     expect(log).toEqual([]);

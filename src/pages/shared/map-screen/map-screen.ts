@@ -17,8 +17,9 @@ import { MAP_ENGINE } from '../../../widgets/map/map-engine-token';
 import { MapScreenConfig } from './map-screens';
 import { markerName } from './marker-name';
 import { MarkerFileReader } from '../../../providers/marker-files/marker-file-reader';
-import { MarkerFileRead, MarkerRecord, toMarkerRecord } from '../../../providers/marker-files/marker-record';
+import { MarkerFileRead, MarkerRecord } from '../../../providers/marker-files/marker-record';
 import { tileAttribution, tileUrl } from '../../../widgets/map/tiles';
+import { yieldToPage } from '../../../widgets/yield/yield-to-page';
 
 /** What every map screen's shared template uses. */
 export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent];
@@ -70,12 +71,15 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
    */
   ngAfterViewInit(): void {
     const content = this.containerElement().closest<DrawnElement>('ion-content');
-    void (content?.componentOnReady?.() ?? Promise.resolve()).then(() => {
-      if (this.map === undefined && !this.ended) {
-        this.enter();
-        this.firstEntryBuilt = true;
-      }
-    });
+    void (content?.componentOnReady?.() ?? Promise.resolve())
+      // A task of its own: with the screen's making it was one long task.
+      .then(() => yieldToPage())
+      .then(() => {
+        if (this.map === undefined && !this.ended) {
+          this.enter();
+          this.firstEntryBuilt = true;
+        }
+      });
   }
 
   ionViewWillEnter(): void {
@@ -214,8 +218,8 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
     const records: MarkerRecord[] = [];
     const bubbles = new Map<PlacedMarker, Bubble>();
     const outcome = await map.showFile(url, {
-      marker: (item, position) => this.markerSpec(toMarkerRecord(item), position),
-      drawn: (marker, item) => bubbles.set(marker, this.addInfoWindowToMarker(marker, toMarkerRecord(item))),
+      marker: (record, position) => this.markerSpec(record, position),
+      drawn: (marker, record) => bubbles.set(marker, this.addInfoWindowToMarker(marker, record)),
       undrawn: (marker) => {
         const at = this.infoWindows.indexOf(bubbles.get(marker) as Bubble);
         bubbles.delete(marker);
@@ -223,9 +227,10 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
           this.infoWindows.splice(at, 1);
         }
       },
+      // The worker's records are kept as they come: copying each one made garbage the page collected in one long pause.
       items: (slice) => {
-        for (const item of slice) {
-          records.push(toMarkerRecord(item));
+        for (const record of slice) {
+          records.push(record);
         }
       },
     });
