@@ -72,7 +72,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   ngAfterViewInit(): void {
     const content = this.containerElement().closest<DrawnElement>('ion-content');
     void (content?.componentOnReady?.() ?? Promise.resolve())
-      // A task of its own: with the screen's making it was one long task.
+      // The map is made in a task of its own: with the screen's elements it would make one long task.
       .then(() => yieldToPage())
       .then(() => {
         if (this.map === undefined && !this.ended) {
@@ -227,7 +227,7 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
           this.infoWindows.splice(at, 1);
         }
       },
-      // The worker's records are kept as they come: copying each one made garbage the page collected in one long pause.
+      // The worker's records are kept as they come: a copy of each would leave garbage that the page collects in one long pause.
       items: (slice) => {
         for (const record of slice) {
           records.push(record);
