@@ -2,7 +2,7 @@ import { decimal } from '../../widgets/map/decimal';
 import { readJsonList } from '../../widgets/map/json-list';
 import { MarkerRecord, numberText, toMarkerRecord } from '../../widgets/map/marker-record';
 
-export { decimal, numberText, toMarkerRecord };
+export { decimal, numberText };
 export type { MarkerRecord };
 
 /** What reading a data file gives: its records, "nothing assigned" (JSON null), or a load failure. */
