@@ -1,7 +1,7 @@
 // Builds everything a run needs under dist/bench: the app pointed at the bench backend, the bare
 // Ionic projects (start-up page; pushed map and chart pages), the bare library pages (with the app's own icons and data files) and the server.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { NG_BUILD_ENV, TEST_BUILD_CONFIG, buildApp } from '../../scripts/build.mjs';
 import { solidPng } from './png.mjs';
 import { backendUrl, tileUrl } from './ports.mjs';
@@ -22,14 +22,30 @@ function run(command, args, what) {
   return result.stdout;
 }
 
+/** Where the app's build says its backend and tiles are: they are built in, not read at run time. */
+const APP_ADDRESSES = 'dist/bench/app/addresses.json';
+
 export function buildApps() {
   console.log('Building the app for the bench ...');
   buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: TEST_BUILD_CONFIG });
+  writeFileSync(APP_ADDRESSES, JSON.stringify({ backendUrl, tileUrl }));
   // The references are built the same way as the app, chunk optimizer included.
   console.log('Building the bare Ionic page ...');
   run('npx', ['ng', 'build', 'bench-bare'], 'ng build bench-bare');
   console.log('Building the bare Ionic push pages ...');
   run('npx', ['ng', 'build', 'bench-bare-push'], 'ng build bench-bare-push');
+}
+
+/**
+ * Stops a run on an app built for other ports (another BENCH_PORT_OFFSET): its backend calls and
+ * tiles would all fail, and the map and start-up figures would measure those failures.
+ */
+export function checkAppBuild() {
+  const built = existsSync(APP_ADDRESSES) ? JSON.parse(readFileSync(APP_ADDRESSES, 'utf8')) : undefined;
+  if (built?.backendUrl !== backendUrl || built?.tileUrl !== tileUrl) {
+    const was = built ? `${built.backendUrl} and ${built.tileUrl}` : 'unknown addresses';
+    throw new Error(`The bench's app build points at ${was}, this run at ${backendUrl} and ${tileUrl}: build it again with this BENCH_PORT_OFFSET.`);
+  }
 }
 
 export function buildPages() {

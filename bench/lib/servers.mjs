@@ -4,10 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic } from '../../scripts/serve-static.mjs';
-import { OUT } from './builds.mjs';
+import { OUT, checkAppBuild } from './builds.mjs';
 import { PORTS, host } from './ports.mjs';
 
 export async function startPageServers() {
+  checkAppBuild();
   const servers = await Promise.all([
     serveStatic(OUT.app, PORTS.app, host),
     serveStatic(OUT.bareIonic, PORTS.bareIonic, host),
