@@ -223,6 +223,40 @@ test.describe('map screen entries', () => {
     expect(map).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   });
 
+  test('the tiles of each zoom level show once its zoom has ended, in and back out', async ({ page }) => {
+    // A grey 1x1 picture stands in for every tile, so that tiles load.
+    const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCB3UNq9AAAAABJRU5ErkJggg==', 'base64');
+    await page.route('**/tiles-blocked/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
+    await openApp(page, 'stock-map');
+    const map = topPage(page, 'stock-map').locator('.leaflet-container');
+    /** The zoom of the level on top, whether it shows and has tiles in, and the levels that would hide in the next zoom. */
+    const topLevel = () =>
+      map.evaluate((container) => {
+        const levels = [...container.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+        const top = levels.reduce((best, level) => (Number(level.style.zIndex) > Number(best.style.zIndex) ? level : best));
+        const src = top.querySelector('img')?.getAttribute('src') ?? '';
+        return {
+          zoom: Number(/tiles-blocked\/(\d+)\//.exec(src)?.[1]),
+          visible: getComputedStyle(top).visibility === 'visible',
+          loaded: top.querySelectorAll('img.leaflet-tile-loaded').length > 0,
+          hiddenNextZoom: levels.filter((level) => level.classList.contains('leaflet-zoom-hide')).length,
+        };
+      });
+    await expect.poll(topLevel).toMatchObject({ visible: true, loaded: true, hiddenNextZoom: 0 });
+    const start = (await topLevel()).zoom;
+    await map.focus();
+    for (const [key, zoom] of [
+      ['Equal', start + 1],
+      ['Equal', start + 2],
+      ['Minus', start + 1],
+      ['Minus', start],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(map.locator('.leaflet-map-pane')).not.toHaveClass(/leaflet-zoom-anim/);
+      await expect.poll(topLevel).toEqual({ zoom, visible: true, loaded: true, hiddenNextZoom: 0 });
+    }
+  });
+
   test('a real tap on a visible marker opens its bubble', async ({ page }) => {
     await openApp(page, 'transport-map');
     await expectMarkersAtDefaultView(page, 'transport-map', REGION);

@@ -3,6 +3,7 @@ import { ClusteredMarkers } from './clustered-markers';
 import { LeafletMarker, passPresses } from './leaflet-marker';
 import type { FileMarkers, FileOutcome, MapEngine, MapOptions, MarkerSpec, PlacedMarker, RoadMap } from './map-engine';
 import { MarkerWorkerClient } from './marker-worker-client';
+import { QuietTileLayer } from './quiet-tile-layer';
 import { yieldToPage } from '../yield/yield-to-page';
 
 /** Leaflet's styles and ours, built as a separate stylesheet so they load only with a map screen. */
@@ -123,7 +124,7 @@ export class LeafletEngine implements MapEngine {
       fadeAnimation: false,
     });
     map.attributionControl?.setPrefix(false);
-    const tiles = L.tileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 }).on('tileerror', () => options.onTileError());
+    const tiles = new QuietTileLayer(options.tileUrl, { attribution: options.attribution, maxZoom: 19 }).on('tileerror', () => options.onTileError());
     const roadMap = new LeafletRoadMap(map, doc);
     // Tile pictures come over the network, never in the map's first frame: making their elements
     // after it keeps that work out of the screen's creation, before its markers are first drawn.

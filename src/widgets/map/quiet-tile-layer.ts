@@ -1,0 +1,75 @@
+import * as L from 'leaflet';
+
+/** The parts of Leaflet's grid layer that its own level keeping uses (Leaflet 1.9). */
+interface GridInternals {
+  _map: L.Map & { _animatingZoom?: boolean };
+  _container: HTMLElement;
+  _tileZoom: number | undefined;
+  _levels: Record<number, Level>;
+  _level: Level;
+  _setZoomTransform(level: Level, center: L.LatLng, zoom: number): void;
+  _onUpdateLevel(zoom: number): void;
+  _removeTilesAtZoom(zoom: number): void;
+  _onRemoveLevel(zoom: number): void;
+  _onCreateLevel(level: Level): void;
+}
+
+interface Level {
+  el: HTMLElement;
+  origin: L.Point;
+  zoom: number;
+}
+
+/** Hidden by Leaflet's own styles while a zoom animates. */
+const HIDDEN_WHILE_ZOOMING = 'leaflet-zoom-hide';
+
+/**
+ * A tile layer that makes a zoom's new level without forcing a style and layout of the page.
+ *
+ * Leaflet reads the new level's size so that it animates in step with the old one. That read
+ * restyles every marker on the map in the zoom's first frame, which the frame then restyles again
+ * for its move: on a phone, the one long task of each zoom. Here the new level is kept out of
+ * sight until the animation ends instead (its tiles are asked for at the same time as before), and
+ * the old level is the one seen growing or shrinking, as it is while new tiles come.
+ */
+export const QuietTileLayer = L.TileLayer.extend({
+  _updateLevels(this: GridInternals): Level | undefined {
+    const zoom = this._tileZoom;
+    const maxZoom = (this as unknown as L.TileLayer).options.maxZoom ?? 0;
+    if (zoom === undefined) {
+      return undefined;
+    }
+    const zooming = this._map._animatingZoom === true;
+    for (const key of Object.keys(this._levels)) {
+      const z = Number(key);
+      const level = this._levels[z];
+      if (level.el.children.length > 0 || z === zoom) {
+        level.el.style.zIndex = String(maxZoom - Math.abs(zoom - z));
+        if (!zooming) {
+          level.el.classList.remove(HIDDEN_WHILE_ZOOMING);
+        }
+        this._onUpdateLevel(z);
+      } else {
+        level.el.remove();
+        this._removeTilesAtZoom(z);
+        this._onRemoveLevel(z);
+        delete this._levels[z];
+      }
+    }
+    let level = this._levels[zoom];
+    if (level === undefined) {
+      const map = this._map;
+      const el = L.DomUtil.create('div', 'leaflet-tile-container leaflet-zoom-animated', this._container);
+      if (zooming) {
+        el.classList.add(HIDDEN_WHILE_ZOOMING);
+      }
+      el.style.zIndex = String(maxZoom);
+      level = { el, origin: map.project(map.unproject(map.getPixelOrigin()), zoom).round(), zoom };
+      this._levels[zoom] = level;
+      this._setZoomTransform(level, map.getCenter(), map.getZoom());
+      this._onCreateLevel(level);
+    }
+    this._level = level;
+    return level;
+  },
+}) as unknown as new (url: string, options?: L.TileLayerOptions) => L.TileLayer;
