@@ -223,7 +223,7 @@ test.describe('map screen entries', () => {
     expect(map).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   });
 
-  test('the tiles of each zoom level show once its zoom has ended, in and back out', async ({ page }) => {
+  test('a zoom in or out never leaves the map bare, and the tiles of each level show once it ends', async ({ page }) => {
     // A grey 1x1 picture stands in for every tile, so that tiles load.
     const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCB3UNq9AAAAABJRU5ErkJggg==', 'base64');
     await page.route('**/tiles-blocked/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
@@ -232,7 +232,7 @@ test.describe('map screen entries', () => {
     /** The zoom of the level on top, whether it shows and has tiles in, and the levels that would hide in the next zoom. */
     const topLevel = () =>
       map.evaluate((container) => {
-        const levels = [...container.querySelectorAll<HTMLElement>('.leaflet-tile-container')];
+        const levels = Array.from(container.querySelectorAll<HTMLElement>('.leaflet-tile-container'));
         const top = levels.reduce((best, level) => (Number(level.style.zIndex) > Number(best.style.zIndex) ? level : best));
         const src = top.querySelector('img')?.getAttribute('src') ?? '';
         return {
@@ -242,6 +242,26 @@ test.describe('map screen entries', () => {
           hiddenNextZoom: levels.filter((level) => level.classList.contains('leaflet-zoom-hide')).length,
         };
       });
+    /** Starts counting, in the next zoom animation, the frames in which no loaded tile is in sight. */
+    const watchNextZoom = () =>
+      map.evaluate((container) => {
+        const pane = container.querySelector('.leaflet-map-pane')!;
+        const watch = { bare: 0, zoomed: false, ended: false };
+        Object.assign(window, { zoomWatch: watch });
+        const frame = () => {
+          if (pane.classList.contains('leaflet-zoom-anim')) {
+            watch.zoomed = true;
+            const tiles = Array.from(container.querySelectorAll('img.leaflet-tile-loaded'));
+            watch.bare += tiles.some((img) => getComputedStyle(img).visibility === 'visible') ? 0 : 1;
+          } else if (watch.zoomed) {
+            watch.ended = true;
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    const watchedZoom = () => page.evaluate(() => (window as unknown as { zoomWatch: { bare: number; ended: boolean } }).zoomWatch);
     await expect.poll(topLevel).toMatchObject({ visible: true, loaded: true, hiddenNextZoom: 0 });
     const start = (await topLevel()).zoom;
     await map.focus();
@@ -251,8 +271,10 @@ test.describe('map screen entries', () => {
       ['Minus', start + 1],
       ['Minus', start],
     ] as const) {
+      await watchNextZoom();
       await page.keyboard.press(key);
-      await expect(map.locator('.leaflet-map-pane')).not.toHaveClass(/leaflet-zoom-anim/);
+      await expect.poll(async () => (await watchedZoom()).ended).toBe(true);
+      expect((await watchedZoom()).bare).toBe(0);
       await expect.poll(topLevel).toEqual({ zoom, visible: true, loaded: true, hiddenNextZoom: 0 });
     }
   });

@@ -14,6 +14,8 @@ interface GridInternals {
   _onCreateLevel(level: Level): void;
 }
 
+const gridPrune = (L.TileLayer.prototype as unknown as { _pruneTiles(this: GridInternals): void })._pruneTiles;
+
 interface Level {
   el: HTMLElement;
   origin: L.Point;
@@ -30,7 +32,8 @@ const HIDDEN_WHILE_ZOOMING = 'leaflet-zoom-hide';
  * restyles every marker on the map in the zoom's first frame, which the frame then restyles again
  * for its move: on a phone, the one long task of each zoom. Here the new level is kept out of
  * sight until the animation ends instead (its tiles are asked for at the same time as before), and
- * the old level is the one seen growing or shrinking, as it is while new tiles come.
+ * the old level is the one seen growing or shrinking, as it is while new tiles come. Its tiles stay
+ * until the new level shows, so the new tiles that come in meanwhile do not leave the map bare.
  */
 export const QuietTileLayer = L.TileLayer.extend({
   _updateLevels(this: GridInternals): Level | undefined {
@@ -71,5 +74,11 @@ export const QuietTileLayer = L.TileLayer.extend({
     }
     this._level = level;
     return level;
+  },
+
+  _pruneTiles(this: GridInternals): void {
+    if (this._map?._animatingZoom !== true) {
+      gridPrune.call(this);
+    }
   },
 }) as unknown as new (url: string, options?: L.TileLayerOptions) => L.TileLayer;
