@@ -29,11 +29,11 @@ const HIDDEN_WHILE_ZOOMING = 'leaflet-zoom-hide';
  * A tile layer that makes a zoom's new level without forcing a style and layout of the page.
  *
  * Leaflet reads the new level's size so that it animates in step with the old one. That read
- * restyles every marker on the map in the zoom's first frame, which the frame then restyles again
- * for its move: on a phone, the one long task of each zoom. Here the new level is kept out of
- * sight until the animation ends instead (its tiles are asked for at the same time as before), and
- * the old level is the one seen growing or shrinking, as it is while new tiles come. Its tiles stay
- * until the new level shows, so the new tiles that come in meanwhile do not leave the map bare.
+ * restyles every marker on the map in the zoom's first frame, and the frame then restyles them
+ * again for their move. Here the new level is kept out of sight until the animation ends instead
+ * (its tiles are asked for at the same time as before), and the old level is the one seen growing
+ * or shrinking, as it is while new tiles come. Its tiles stay until the new level shows, so the new
+ * tiles that come in meanwhile do not leave the map bare.
  */
 export const QuietTileLayer = L.TileLayer.extend({
   _updateLevels(this: GridInternals): Level | undefined {
