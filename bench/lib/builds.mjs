@@ -6,8 +6,10 @@ import { NG_BUILD_ENV, TEST_BUILD_CONFIG, buildApp } from '../../scripts/build.m
 import { solidPng } from './png.mjs';
 import { backendUrl, tileUrl } from './ports.mjs';
 
+const APP_BUILD = 'dist/bench/app';
+
 export const OUT = {
-  app: 'dist/bench/app/browser',
+  app: `${APP_BUILD}/browser`,
   bareIonic: 'dist/bench/bare-ionic/browser',
   barePush: 'dist/bench/bare-push/browser',
   pages: 'dist/bench/pages',
@@ -23,11 +25,11 @@ function run(command, args, what) {
 }
 
 /** Where the app's build says its backend and tiles are: they are built in, not read at run time. */
-const APP_ADDRESSES = 'dist/bench/app/addresses.json';
+const APP_ADDRESSES = `${APP_BUILD}/addresses.json`;
 
 export function buildApps() {
   console.log('Building the app for the bench ...');
-  buildApp({ backendUrl, output: 'dist/bench/app', tileUrl, apiKey: '', config: TEST_BUILD_CONFIG });
+  buildApp({ backendUrl, output: APP_BUILD, tileUrl, apiKey: '', config: TEST_BUILD_CONFIG });
   writeFileSync(APP_ADDRESSES, JSON.stringify({ backendUrl, tileUrl }));
   // The references are built the same way as the app, chunk optimizer included.
   console.log('Building the bare Ionic page ...');

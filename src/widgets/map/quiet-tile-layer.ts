@@ -1,7 +1,14 @@
 import * as L from 'leaflet';
 
+interface Level {
+  el: HTMLElement;
+  origin: L.Point;
+  zoom: number;
+}
+
 /** The parts of Leaflet's grid layer that its own level keeping uses (Leaflet 1.9). */
 interface GridInternals {
+  options: L.TileLayerOptions;
   _map: L.Map & { _animatingZoom?: boolean };
   _container: HTMLElement;
   _tileZoom: number | undefined;
@@ -15,12 +22,6 @@ interface GridInternals {
 }
 
 const gridPrune = (L.TileLayer.prototype as unknown as { _pruneTiles(this: GridInternals): void })._pruneTiles;
-
-interface Level {
-  el: HTMLElement;
-  origin: L.Point;
-  zoom: number;
-}
 
 /** Hidden by Leaflet's own styles while a zoom animates. */
 const HIDDEN_WHILE_ZOOMING = 'leaflet-zoom-hide';
@@ -38,7 +39,7 @@ const HIDDEN_WHILE_ZOOMING = 'leaflet-zoom-hide';
 export const QuietTileLayer = L.TileLayer.extend({
   _updateLevels(this: GridInternals): Level | undefined {
     const zoom = this._tileZoom;
-    const maxZoom = (this as unknown as L.TileLayer).options.maxZoom ?? 0;
+    const maxZoom = this.options.maxZoom ?? 0;
     if (zoom === undefined) {
       return undefined;
     }
