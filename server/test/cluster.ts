@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from './ports.js';
 
 /**
  * A PostgreSQL cluster of a test's own, to stop, freeze and restart without touching the one the
@@ -25,20 +25,6 @@ function pgBin(): string {
   const latest = versions.at(-1);
   if (latest === undefined) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   return path.join('/usr/lib/postgresql', latest, 'bin');
-}
-
-/** A port below the ephemeral range: an outgoing connection cannot take it while the cluster is down. */
-export async function freePort(): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const port = 20000 + Math.floor(Math.random() * 12000);
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = net.createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return port;
-  }
-  throw new Error('no free port for a test cluster');
 }
 
 export async function startCluster(): Promise<Cluster> {

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHIPPED_CONFIG, haveHaproxy, startDeployment, type Deployment } from '../../deploy/local.mjs';
 import { Tally, clientAddress, httpClient, newAccount, type Client } from '../../deploy/traffic.mjs';
 import { DEFAULT_DRAIN_MS, PROXY_CHECK } from '../src/settings.js';
-import { freePort, startCluster, type Cluster } from './cluster.js';
+import { startCluster, type Cluster } from './cluster.js';
+import { freePort } from './ports.js';
 import { STORE } from './helpers.js';
 
 const shipped = fs.readFileSync(SHIPPED_CONFIG, 'utf8');

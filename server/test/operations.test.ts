@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { CODE, httpClient, startSmsGateway } from '../../deploy/traffic.mjs';
-import { freePort } from './cluster.js';
+import { freePort } from './ports.js';
 import { STORE, registration, request, storeEnv, testSettings } from './helpers.js';
 import { figuresReach, listeningPorts, spawnServer, withMetrics } from './processes.js';
 

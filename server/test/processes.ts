@@ -3,7 +3,7 @@ import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect } from 'vitest';
-import { freePort } from './cluster.js';
+import { freePort } from './ports.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const MAIN = path.join(root, 'dist', 'main.cjs');

@@ -3,6 +3,7 @@ import net from 'node:net';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll } from 'vitest';
+import { freePort } from './ports.js';
 
 /** One message as the provider accepted it. */
 export interface Delivered {
@@ -69,15 +70,6 @@ const open: Provider[] = [];
 afterAll(async () => {
   await Promise.all(open.splice(0).map((p) => p.down()));
 });
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 function listening(server: net.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
