@@ -2,7 +2,7 @@ import net from 'node:net';
 
 // Below the kernel's ephemeral range (32768 up): nothing listening on port 0 and no outgoing
 // connection can take a port while the server a test gave it is down. Each worker hands out its
-// own slice of the range, so that two test files never get the same one.
+// own slice of the range, so that two test files running at once never get the same one.
 const PORTS_FROM = 20000;
 const PORTS_TO = 32000;
 const SLICE = 500;
