@@ -279,6 +279,43 @@ test.describe('map screen entries', () => {
     }
   });
 
+  test('tiles that leave the map before they came are no longer downloaded', async ({ page }) => {
+    const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCB3UNq9AAAAABJRU5ErkJggg==', 'base64');
+    // The first view's tiles come only when let through; every later tile at once.
+    let holding = true;
+    const held: { url: string; let: () => Promise<void> }[] = [];
+    await page.route('**/tiles-blocked/**', (route) => {
+      if (!holding) return route.fulfill({ status: 200, contentType: 'image/png', body: tile });
+      held.push({ url: route.request().url(), let: () => route.fulfill({ status: 200, contentType: 'image/png', body: tile }).catch(() => undefined) });
+    });
+    const stopped: string[] = [];
+    page.on('requestfailed', (request) => request.url().includes('/tiles-blocked/') && stopped.push(request.url()));
+    await openApp(page, 'stock-map');
+    const map = topPage(page, 'stock-map').locator('.leaflet-container');
+    const tiles = (selector: string) => map.evaluate((container, which) => container.querySelectorAll(which).length, selector);
+    const loadedTiles = () => tiles('img.leaflet-tile-loaded');
+    // Every tile of the first view asked for, and held.
+    await expect.poll(async () => held.length > 3 && held.length === (await tiles('img.leaflet-tile'))).toBe(true);
+    const firstView = held.splice(0);
+    // Half of them come; the others are still on their way when the map moves far off.
+    const came = firstView.filter((_, at) => at % 2 === 0);
+    const coming = firstView.filter((_, at) => at % 2 === 1);
+    for (const request of came) await request.let();
+    await expect.poll(loadedTiles).toBe(came.length);
+    holding = false;
+    await map.focus();
+    // Leaflet takes no key while a pan runs: each press waits for the map to come to rest 240 px on.
+    const paneX = () => map.evaluate((container) => new DOMMatrix(getComputedStyle(container.querySelector('.leaflet-map-pane')!).transform).m41);
+    const startX = await paneX();
+    for (let pan = 1; pan <= 10; pan++) {
+      await page.keyboard.press('Shift+ArrowRight');
+      await expect.poll(paneX).toBe(startX - 240 * pan);
+    }
+    await expect.poll(() => coming.map((request) => request.url).filter((url) => !stopped.includes(url))).toEqual([]);
+    expect(stopped.filter((url) => came.some((request) => request.url === url))).toEqual([]);
+    await expect.poll(loadedTiles).toBeGreaterThan(0);
+  });
+
   test('a real tap on a visible marker opens its bubble', async ({ page }) => {
     await openApp(page, 'transport-map');
     await expectMarkersAtDefaultView(page, 'transport-map', REGION);

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { yieldToPage } from '../yield/yield-to-page';
 
 interface Level {
   el: HTMLElement;
@@ -19,9 +20,16 @@ interface GridInternals {
   _removeTilesAtZoom(zoom: number): void;
   _onRemoveLevel(zoom: number): void;
   _onCreateLevel(level: Level): void;
+  _tiles: Record<string, { el: HTMLElement } | undefined>;
+  /** The zoom whose tiles wait for a task of their own, if any. */
+  _tilesAwaited?: number;
 }
 
+type RemoveTile = (this: GridInternals, key: string) => void;
 const gridPrune = (L.TileLayer.prototype as unknown as { _pruneTiles(this: GridInternals): void })._pruneTiles;
+const gridUpdate = (L.TileLayer.prototype as unknown as { _update(this: GridInternals, center?: L.LatLng): void })._update;
+const tileRemove = (L.TileLayer.prototype as unknown as { _removeTile: RemoveTile })._removeTile;
+const gridRemove = (L.GridLayer.prototype as unknown as { _removeTile: RemoveTile })._removeTile;
 
 /** Hidden by Leaflet's own styles while a zoom animates. */
 const HIDDEN_WHILE_ZOOMING = 'leaflet-zoom-hide';
@@ -77,9 +85,44 @@ export const QuietTileLayer = L.TileLayer.extend({
     return level;
   },
 
+  /**
+   * A zoom's new level is hidden until the zoom ends, so its tiles need not be made in the zoom's
+   * first frame, the longest of the zoom: they are made in the task after it.
+   */
+  _update(this: GridInternals, center?: L.LatLng): void {
+    if (this._map?._animatingZoom !== true) {
+      gridUpdate.call(this, center);
+      return;
+    }
+    const zoom = this._tileZoom;
+    if (this._tilesAwaited === zoom) {
+      return;
+    }
+    this._tilesAwaited = zoom;
+    void yieldToPage().then(() => {
+      if (this._tilesAwaited === zoom) {
+        this._tilesAwaited = undefined;
+        if (this._map && this._tileZoom === zoom) {
+          gridUpdate.call(this, center);
+        }
+      }
+    });
+  },
+
   _pruneTiles(this: GridInternals): void {
     if (this._map?._animatingZoom !== true) {
       gridPrune.call(this);
     }
+  },
+
+  /**
+   * Leaflet points every tile it removes at an empty picture, to stop its download. Only a tile
+   * still coming has one to stop; for the others it costs a picture load each, a third or more of
+   * the task that ends a zoom.
+   */
+  _removeTile(this: GridInternals, key: string): void {
+    const tile = this._tiles[key];
+    const coming = tile?.el instanceof HTMLImageElement && !tile.el.complete;
+    (coming ? tileRemove : gridRemove).call(this, key);
   },
 }) as unknown as new (url: string, options?: L.TileLayerOptions) => L.TileLayer;
