@@ -2,7 +2,8 @@
 // thread's tasks from the tap to the last marker, what started each, the gaps between them, the
 // timers and the forced layouts. Run after a bench build (npm run bench builds dist/bench):
 //   node bench/profile-map.mjs [records=1000] [--bare] [--moves] [--cpu] [--trace=file.json]
-// With --moves it traces the bench's 20 keyboard zoom and pan cycles after the markers instead.
+// With --moves it traces the bench's 20 keyboard zoom and pan cycles after the markers instead,
+// and sums up, by kind of move, its longest task at the move's start and at its end.
 // Tasks of 35 ms or more get a breakdown by rendering step; with --cpu also the script functions
 // that took their time (sampled).
 import { writeFileSync } from 'node:fs';
@@ -57,7 +58,7 @@ async function prepare(page) {
 async function cycle(page, mapSelector) {
   await page.focus(mapSelector);
   for (let round = 0; round < 20; round++) {
-    for (const key of ['Equal', 'ArrowRight', 'Minus', 'ArrowLeft']) {
+    for (const key of MOVE_KEYS) {
       await page.keyboard.press(key);
       await page.waitForTimeout(700);
     }
@@ -82,6 +83,34 @@ function listTasks(main, from, to, sampled) {
   }
   const longest = tasks.reduce((max, task) => Math.max(max, task.dur / 1000), 0);
   console.log(`  busy ${busy.toFixed(0)} ms, idle ${gaps.toFixed(0)} ms, longest task ${longest.toFixed(1)} ms`);
+}
+
+const MOVE_KEYS = ['Equal', 'ArrowRight', 'Minus', 'ArrowLeft'];
+/** Where in a move's 700 ms its own frames fall: the start (key, first frames) and Leaflet's end of a zoom or pan at 250 ms. */
+const MOVE_PARTS = [
+  ['start', 0, 150_000],
+  ['end', 200_000, 700_000],
+];
+
+/**
+ * The longest task of each part of each move, by kind of move: median, 90th percentile and most of
+ * its 20. One run's longest task is one frame; these show whether a change moved the frames of
+ * that kind, beyond the spread of a single run.
+ */
+function summarizeMoves(main) {
+  const keys = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X');
+  const at = (values, share) => values[Math.min(values.length - 1, Math.ceil(values.length * share) - 1)];
+  for (const [index, name] of MOVE_KEYS.entries()) {
+    const parts = MOVE_PARTS.map(([part, from, to]) => {
+      const longest = keys
+        .filter((_, position) => position % MOVE_KEYS.length === index)
+        .map((key) => tasks.filter((t) => t.ts >= key.ts + from && t.ts < key.ts + to).reduce((max, t) => Math.max(max, t.dur / 1000), 0))
+        .sort((a, b) => a - b);
+      return `${part} ${at(longest, 0.5).toFixed(1)} / ${at(longest, 0.9).toFixed(1)} / ${longest[longest.length - 1].toFixed(1)}`;
+    });
+    console.log(`  ${name.padEnd(10)} longest task, median / p90 / most: ${parts.join(';  ')} ms`);
+  }
 }
 
 /** Tasks at least this long (µs) get a breakdown of where their time went. */
@@ -192,6 +221,7 @@ try {
   if (moves) {
     console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${count} records: 20 zoom and pan cycles (traced, CPU ${CPU_SLOWDOWN}x slower)`);
     listTasks(main, started.ts, main.reduce((max, e) => Math.max(max, e.ts + (e.dur ?? 0)), 0), sampled);
+    summarizeMoves(main);
   } else {
     const what = shipped ? 'the shipped file' : `${count} records`;
     console.log(`${bare ? 'bare Leaflet' : 'ours'}, ${what}: tap to last marker ${Math.round(result.doneAt - result.tappedAt)} ms, map made at ${Math.round(result.mapCreated - result.tappedAt)} ms (traced, CPU ${CPU_SLOWDOWN}x slower)`);
