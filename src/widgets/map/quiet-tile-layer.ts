@@ -21,8 +21,6 @@ interface GridInternals {
   _onRemoveLevel(zoom: number): void;
   _onCreateLevel(level: Level): void;
   _tiles: Record<string, { el: HTMLElement } | undefined>;
-  /** The zoom whose tiles wait for a task of their own, if any. */
-  _tilesAwaited?: number;
 }
 
 type RemoveTile = (this: GridInternals, key: string) => void;
@@ -95,16 +93,9 @@ export const QuietTileLayer = L.TileLayer.extend({
       return;
     }
     const zoom = this._tileZoom;
-    if (this._tilesAwaited === zoom) {
-      return;
-    }
-    this._tilesAwaited = zoom;
     void yieldToPage().then(() => {
-      if (this._tilesAwaited === zoom) {
-        this._tilesAwaited = undefined;
-        if (this._map && this._tileZoom === zoom) {
-          gridUpdate.call(this, center);
-        }
+      if (this._map && this._tileZoom === zoom) {
+        gridUpdate.call(this, center);
       }
     });
   },
