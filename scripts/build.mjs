@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { hintLazyChunks } from './compile-hints.mjs';
 import { finishWorker } from './finish-worker.mjs';
 import { preloadStartup } from './preload-startup.mjs';
 
@@ -88,6 +89,7 @@ export function buildApp({
     throw new Error(`ng build failed (exit ${result.status})`);
   }
   preloadStartup(join(output, 'browser'));
+  hintLazyChunks(join(output, 'browser'));
   finishWorker(join(output, 'browser'));
 }
 

@@ -20,7 +20,7 @@ const IMPORT = `importScripts('./${ANGULAR_WORKER}');`;
  * @param {string} dir the browser output folder
  * @param {(manifest: Manifest) => void} change
  */
-function rewriteManifest(dir, change) {
+export function rewriteManifest(dir, change) {
   const path = join(dir, 'ngsw.json');
   /** @type {Manifest} */
   const manifest = JSON.parse(readFileSync(path, 'utf8'));

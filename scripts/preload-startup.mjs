@@ -27,6 +27,18 @@ export function startupScripts(dir, entry) {
 }
 
 /**
+ * The module script that index.html starts the app with.
+ * @param {string} indexPath
+ * @param {string} [html] its text, when already read
+ * @returns {string}
+ */
+export function entryScript(indexPath, html = readFileSync(indexPath, 'utf8')) {
+  const entry = /<script src="(main(?:-[\w-]+)?\.js)" type="module"/.exec(html)?.[1];
+  if (entry === undefined) throw new Error(`no module entry script in ${indexPath}`);
+  return entry;
+}
+
+/**
  * Adds a modulepreload link for each start-up chunk index.html does not name yet, and keeps the
  * service worker's hash of index.html true. Returns the chunks added.
  * @param {string} dir the browser output folder
@@ -35,8 +47,7 @@ export function startupScripts(dir, entry) {
 export function preloadStartup(dir) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  const entry = /<script src="(main(?:-[\w-]+)?\.js)" type="module"/.exec(html)?.[1];
-  if (entry === undefined) throw new Error(`no module entry script in ${indexPath}`);
+  const entry = entryScript(indexPath, html);
   const named = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]));
   const added = startupScripts(dir, entry).filter((file) => file !== entry && !named.has(file));
   if (added.length === 0) return added;
