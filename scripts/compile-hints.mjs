@@ -25,7 +25,7 @@ const CHUNK = /^chunk-[\w-]+\.js$/;
  */
 export function hintLazyChunks(dir) {
   const startup = new Set(startupScripts(dir, entryScript(join(dir, 'index.html'))));
-  /** @type {Map<string, string>} */
+  /** @type {Map<string, string>} the service worker's hash of each chunk changed */
   const hinted = new Map();
   for (const name of readdirSync(dir).sort()) {
     if (!CHUNK.test(name) || startup.has(name)) continue;
@@ -34,7 +34,7 @@ export function hintLazyChunks(dir) {
     if (text.startsWith(COMPILE_HINT)) continue;
     const changed = COMPILE_HINT + text;
     writeFileSync(path, changed);
-    hinted.set(name, changed);
+    hinted.set(name, createHash('sha1').update(changed).digest('hex'));
     const mapPath = `${path}.map`;
     if (existsSync(mapPath)) {
       /** @type {{ mappings: string }} */
@@ -46,9 +46,9 @@ export function hintLazyChunks(dir) {
   }
   if (hinted.size > 0 && existsSync(join(dir, 'ngsw.json'))) {
     rewriteManifest(dir, (manifest) => {
-      for (const [name, text] of hinted) {
+      for (const [name, hash] of hinted) {
         const key = `/${name}`;
-        if (manifest.hashTable[key] !== undefined) manifest.hashTable[key] = createHash('sha1').update(text).digest('hex');
+        if (manifest.hashTable[key] !== undefined) manifest.hashTable[key] = hash;
       }
     });
   }
