@@ -4,8 +4,8 @@
 //   node bench/profile-map.mjs [records=1000] [--bare] [--moves] [--cpu] [--trace=file.json]
 // With --moves it traces the bench's 20 keyboard zoom and pan cycles after the markers instead,
 // and sums up, by kind of move, its longest task at the move's start and at its end.
-// Tasks of 35 ms or more get a breakdown by rendering step; with --cpu also the script functions
-// that took their time (sampled).
+// Tasks of 35 ms or more (LONG_US=15000 for 15 ms) get a breakdown by rendering step; with --cpu
+// also the script functions that took their time (sampled).
 import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, launchBrowser, phonePage } from './lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from './lib/app-steps.mjs';
@@ -114,7 +114,7 @@ function summarizeMoves(main) {
 }
 
 /** Tasks at least this long (µs) get a breakdown of where their time went. */
-const LONG_US = 35_000;
+const LONG_US = Number(process.env.LONG_US ?? 35_000);
 /** The rendering steps and script entries a long task's time is counted by. */
 const STAGES = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'MinorGC', 'MajorGC', 'HitTest', 'ParseAuthorStyleSheet', 'Decode Image']);
 

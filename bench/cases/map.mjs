@@ -4,12 +4,16 @@
 // framework's own cost of a push; ours over it is the app's). CPU slowed 4x for the timed part.
 // The shipped file's tap is the first map of a fresh load, 2 s after the start screen is shown (as
 // a person reading it would); for the generated files, one untimed entry first loads the code.
+// Generated files come from each page's own server, as the shipped file does: a body handed in
+// through the DevTools protocol costs the page's main thread time by its size.
+import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
 import { installProbes, longestTaskBetween, watchMapCreation } from '../lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from '../lib/markers.mjs';
 import { appUrl, barePushUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
 import { ratio, summarize } from '../lib/stats.mjs';
+import { OUT } from '../lib/builds.mjs';
 import { largeMapRows } from './map-large.mjs';
 
 const FILE = 'stock.json';
@@ -36,7 +40,15 @@ async function timed(session, tap, scope, count) {
   }
 }
 
-async function oursOnce(browser, body, count) {
+/** Writes the records beside the shipped files of every page's server; hands back the file's name. */
+function serveGenerated(records) {
+  const name = `bench-map-${records.length}.json`;
+  const body = JSON.stringify(records);
+  for (const root of [OUT.app, OUT.pages, OUT.barePush]) writeFileSync(`${root}/assets/data/${name}`, body);
+  return name;
+}
+
+async function oursOnce(browser, generated, count) {
   const session = await phonePage(browser);
   const { page } = session;
   try {
@@ -46,7 +58,7 @@ async function oursOnce(browser, body, count) {
     await page.goto(`${appUrl}#/${DASHBOARD}`);
     await waitShown(page, DASHBOARD);
     const scope = `ion-nav > page-${STOCK_MAP}`;
-    if (body === undefined) {
+    if (generated === undefined) {
       await page.waitForTimeout(READING_MS);
     } else {
       // Untimed entry with the shipped file: the map screen's code is loaded and compiled once.
@@ -55,7 +67,7 @@ async function oursOnce(browser, body, count) {
       await waitShown(page, STOCK_MAP);
       await tapBack(page, STOCK_MAP);
       await waitShown(page, DASHBOARD);
-      file.body = body;
+      file.url = `${appUrl}assets/data/${generated}`;
     }
     return await timed(session, () => tapTile(page, 'Stock'), scope, count);
   } finally {
@@ -73,18 +85,18 @@ async function openBare(page, url) {
   return file;
 }
 
-async function bareOnce(browser, body, count) {
+async function bareOnce(browser, generated, count) {
   const session = await phonePage(browser);
   const { page } = session;
   try {
     const file = await openBare(page, `${pagesUrl}leaflet.html`);
-    if (body === undefined) {
+    if (generated === undefined) {
       await page.waitForTimeout(READING_MS);
     } else {
       await page.click('#show');
       await waitMarkers(page, 'body', withPosition(shippedRecords(FILE)));
       await page.click('#clear');
-      file.body = body;
+      file.url = `${pagesUrl}assets/data/${generated}`;
     }
     return await timed(session, () => page.click('#show'), 'body', count);
   } finally {
@@ -92,14 +104,14 @@ async function bareOnce(browser, body, count) {
   }
 }
 
-async function barePushOnce(browser, body, count) {
+async function barePushOnce(browser, generated, count) {
   const session = await phonePage(browser);
   const { page } = session;
   try {
     const file = await openBare(page, barePushUrl);
     const scope = 'ion-nav > page-bare-map';
     await waitShown(page, 'bare-start');
-    if (body === undefined) {
+    if (generated === undefined) {
       await page.waitForTimeout(READING_MS);
     } else {
       await page.click('#show-map');
@@ -107,7 +119,7 @@ async function barePushOnce(browser, body, count) {
       await waitShown(page, 'bare-map');
       await page.locator(scope).last().locator('ion-back-button').click();
       await waitShown(page, 'bare-start');
-      file.body = body;
+      file.url = `${barePushUrl}assets/data/${generated}`;
     }
     return await timed(session, () => page.click('#show-map'), scope, count);
   } finally {
@@ -126,13 +138,13 @@ export async function mapCase({ browser, reps, quick }) {
   const medians = {};
   for (const size of sizes) {
     const records = size.records === undefined ? shippedRecords(FILE) : generatedRecords(FILE, size.records);
-    const body = size.records === undefined ? undefined : JSON.stringify(records);
+    const generated = size.records === undefined ? undefined : serveGenerated(records);
     const count = withPosition(records);
     const samples = { ours: [], bare: [], push: [] };
     const runs = { ours: oursOnce, bare: bareOnce, push: barePushOnce };
     for (let rep = 0; rep < reps; rep++) {
       const order = rep % 2 === 0 ? ['ours', 'bare', 'push'] : ['push', 'bare', 'ours'];
-      for (const side of order) samples[side].push(await runs[side](browser, body, count));
+      for (const side of order) samples[side].push(await runs[side](browser, generated, count));
     }
     const ours = summarize(samples.ours.map((s) => s.ms));
     const bare = summarize(samples.bare.map((s) => s.ms));

@@ -23,15 +23,12 @@ export function tapBack(page, segment) {
 }
 
 /**
- * Serves `body` in place of the file at `pattern` while `body` is set, or the file at the address
- * `url` (from the server, so in network-sized chunks, where a body comes in as one); the real file otherwise.
+ * Serves the file at the address `url` in place of the file at `pattern` while `url` is set; the
+ * real file otherwise. From the server, so in network-sized chunks: a body fulfilled through the
+ * DevTools protocol comes in as one, and costs the page's main thread time by its size.
  */
 export async function swappableFile(page, pattern) {
-  const state = { body: undefined, url: undefined };
-  await page.route(pattern, (route) => {
-    if (state.url !== undefined) return route.continue({ url: state.url });
-    if (state.body !== undefined) return route.fulfill({ status: 200, contentType: 'application/json', body: state.body });
-    return route.continue();
-  });
+  const state = { url: undefined };
+  await page.route(pattern, (route) => route.continue(state.url === undefined ? undefined : { url: state.url }));
   return state;
 }
