@@ -160,6 +160,10 @@ export async function mapCase({ browser, reps, quick }) {
       bare: push,
       ...(size.records === undefined ? { budget: { maxRatio: 1 } } : {}),
     });
+    if (size.records === undefined) {
+      // The same markers with no framework at all (its file read at the tap), against the same push.
+      rows.push({ label: `Map, ${size.name}: the bare Leaflet page itself against the bare Ionic push`, unit: 'ms', ours: bare, bare: push });
+    }
     rows.push({
       label: `Map, ${size.name}: map made to last marker`,
       unit: 'ms',
