@@ -134,7 +134,10 @@ describe('the log', () => {
     const log = child.log();
     expect(log).toContain('message not delivered; will try again');
     expect(log).toMatch(/"reqId":"[\w-]+"/);
-    for (const secret of [String(mobile), code, password, 'gateway-token-31337']) expect(log, secret).not.toContain(secret);
+    for (const secret of [password, 'gateway-token-31337']) expect(log, secret).not.toContain(secret);
+    // Digits alone, not inside a longer number: a 4-digit code turns up by chance in the log's
+    // times and durations ("responseTime":6.216316 holds 2163).
+    for (const secret of [String(mobile), code]) expect(log, secret).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`));
     for (const line of log.trim().split('\n')) expect(() => JSON.parse(line), line).not.toThrow();
   });
 });
