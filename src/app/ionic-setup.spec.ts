@@ -4,6 +4,7 @@ import { ModalController, PopoverController, provideIonicAngular } from '@ionic/
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { provideIonic } from './ionic-setup';
+import { ScreenDelegate } from './screen-delegate';
 
 // Our set-up stands in for Ionic's own: when an upgrade changes what Ionic's provides, these say so.
 
@@ -43,7 +44,7 @@ function startWith(providers: EnvironmentProviders) {
   const config = TestBed.inject(ConfigToken);
   return {
     config,
-    delegate: TestBed.inject(AngularDelegate) instanceof AngularDelegate,
+    delegate: TestBed.inject(AngularDelegate).constructor.name,
     customElementsShown: root.classList.contains('ion-ce'),
     mode: root.getAttribute('mode'),
     settings: Object.fromEntries(Object.keys(CONFIG).map((key) => [key, ionicGlobal.Ionic?.config?.get(key)])),
@@ -61,10 +62,12 @@ describe("Ionic's set-up", () => {
     expect(ours.filter((token) => !theirs.includes(token))).toEqual([]);
   });
 
-  it("starts Ionic as Ionic's own does: the same config, delegate, mode and settings", () => {
+  it("starts Ionic as Ionic's own does: the same config, mode and settings, with our delegate in place of Ionic's", () => {
     const ours = startWith(provideIonic(CONFIG));
     const theirs = startWith(provideIonicAngular(CONFIG));
-    expect(ours).toEqual(theirs);
-    expect(ours).toMatchObject({ config: CONFIG, delegate: true, customElementsShown: true, settings: { swipeBackEnabled: false, animated: false } });
+    expect({ ...ours, delegate: theirs.delegate }).toEqual(theirs);
+    expect(ours.delegate).toBe(ScreenDelegate.name);
+    expect(theirs.delegate).toBe(AngularDelegate.name);
+    expect(ours).toMatchObject({ config: CONFIG, customElementsShown: true, settings: { swipeBackEnabled: false, animated: false } });
   });
 });

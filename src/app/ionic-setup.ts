@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, iosTransitionAnimation, mdTransitionAnimation, type AnimationBuilder, type IonicConfig } from '@ionic/core/components';
+import { ScreenDelegate } from './screen-delegate';
 
 /**
  * The page transition of the platform's mode, as ion-nav would choose it. Named here, it is in the
@@ -10,8 +11,8 @@ export const pageTransition: AnimationBuilder = (baseEl: HTMLElement, options: P
   (options.mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation)(baseEl, options);
 
 /**
- * What `provideIonicAngular` sets up that this app uses: the config and Ionic's start, and the
- * delegate through which ion-nav builds our screens. Left out: the router's input binding (it needs
+ * What `provideIonicAngular` sets up that this app uses: the config and Ionic's start, and a
+ * delegate through which ion-nav builds our screens (ours, which makes each in two tasks). Left out: the router's input binding (it needs
  * the Angular router) and the modal and popover controllers (they define both overlays at start);
  * ion-select brings its own popover when a screen uses one.
  */
@@ -23,6 +24,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
+    { provide: AngularDelegate, useClass: ScreenDelegate },
   ]);
 }
