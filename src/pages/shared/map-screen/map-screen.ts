@@ -26,9 +26,6 @@ export const MAP_SCREEN_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton
 
 export const NO_PARTY_ASSIGNED = 'No Party Assigned For You';
 
-/** An Ionic element, which says when it has first drawn. */
-type DrawnElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-
 /**
  * One marker map screen; each named map page extends it with its own selector and configuration row.
  * Every entry builds a fresh map, reads the data file again and places fresh markers, all bubbles closed.
@@ -65,21 +62,18 @@ export abstract class MapScreen implements OnInit, AfterViewInit, ViewWillEnter,
   }
 
   /**
-   * The first entry's map is built as soon as the screen's content area has drawn: the stack then
-   * waits several frames for the title bar before the screen slides in, and the markers go on
-   * meanwhile. (Before the content area draws, the map's box is not laid out at all.)
+   * The first entry's map is built in the task after the screen's first check, on the page: the
+   * stack then waits several frames for the title bar before the screen slides in, and the markers
+   * go on meanwhile. (Ionic's elements in this build have no `componentOnReady` to wait for.)
    */
   ngAfterViewInit(): void {
-    const content = this.containerElement().closest<DrawnElement>('ion-content');
-    void (content?.componentOnReady?.() ?? Promise.resolve())
-      // The map is made in a task of its own: with the screen's elements it would make one long task.
-      .then(() => yieldToPage())
-      .then(() => {
-        if (this.map === undefined && !this.ended) {
-          this.enter();
-          this.firstEntryBuilt = true;
-        }
-      });
+    // The map is made in a task of its own: with the screen's elements it would make one long task.
+    void yieldToPage().then(() => {
+      if (this.map === undefined && !this.ended) {
+        this.enter();
+        this.firstEntryBuilt = true;
+      }
+    });
   }
 
   ionViewWillEnter(): void {
