@@ -26,11 +26,15 @@ class TestScreen implements OnInit, OnDestroy {
   }
 }
 
-function setup() {
+/** A stack showing `shown` screens already. */
+function setup(shown = 1) {
   events.length = 0;
   TestBed.configureTestingModule({ providers: [ScreenDelegate] });
   const delegate = TestBed.inject(ScreenDelegate).create(TestBed.inject(EnvironmentInjector), TestBed.inject(Injector));
   const container = document.createElement('div');
+  for (let i = 0; i < shown; i++) {
+    container.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+  }
   document.body.append(container);
   return { delegate, container };
 }
@@ -41,7 +45,7 @@ describe('ScreenDelegate', () => {
   it("puts a screen's elements on the page in one task and checks the screen first in the next", async () => {
     const { delegate, container } = setup();
     const attached = delegate.attachViewToDom(container, TestScreen, { title: 'Stock' }, ['ion-page', 'ion-page-invisible']);
-    const host = container.firstElementChild as HTMLElement;
+    const host = container.lastElementChild as HTMLElement;
     expect(host.tagName).toBe('PAGE-TEST-SCREEN');
     expect([...host.classList]).toEqual(['ion-page', 'ion-page-invisible']);
     expect(events).toEqual([]);
@@ -51,6 +55,13 @@ describe('ScreenDelegate', () => {
     expect(await attached).toBe(host);
     expect(events).toEqual(['init Stock, on the page: true']);
     expect(host.textContent).toBe('Stock');
+  });
+
+  it("checks the run's first screen at once, in the task that puts it on the page", () => {
+    const { delegate, container } = setup(0);
+    void delegate.attachViewToDom(container, TestScreen, { title: 'Login' }, ['ion-page']);
+    expect(events).toEqual(['init Login, on the page: true']);
+    expect(container.textContent).toBe('Login');
   });
 
   it("calls the screen's lifecycle methods from the stack's events until the stack removes it", async () => {
