@@ -12,9 +12,10 @@ export const pageTransition: AnimationBuilder = (baseEl: HTMLElement, options: P
 
 /**
  * What `provideIonicAngular` sets up that this app uses: the config and Ionic's start, and a
- * delegate through which ion-nav builds our screens (ours, which makes each in two tasks). Left out: the router's input binding (it needs
- * the Angular router) and the modal and popover controllers (they define both overlays at start);
- * ion-select brings its own popover when a screen uses one.
+ * delegate through which ion-nav builds our screens (ours, which makes each in two tasks). Left
+ * out: the router's input binding (it needs the Angular router) and the modal and popover
+ * controllers (they define both overlays at start); ion-select brings its own popover when a
+ * screen uses one.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -34,11 +34,11 @@ function bindLifecycle(ref: ComponentRef<unknown>, host: HTMLElement): () => voi
 
 /**
  * How the navigation stack makes a screen: as Ionic's delegate does (the screen's inputs from the
- * push's properties, the stack's classes, its lifecycle methods), in two tasks when another screen
- * shows. The first makes the screen's elements and puts them on the page (the stack keeps them
- * hidden); the second checks the screen for the first time, which runs its start-up and draws what
- * it shows. In one task, a screen with its title bar held the page for 40-70 ms at every push on a
- * slow phone.
+ * push's properties, the stack's classes, its lifecycle methods; not the old NavParams, which no
+ * screen asks for), in two tasks when another screen shows. The first makes the screen's elements
+ * and puts them on the page (the stack keeps them hidden); the second checks the screen for the
+ * first time, which runs its start-up and draws what it shows. In one task, a screen with its title
+ * bar held the page for 40-70 ms at every push on a slow phone.
  */
 class ScreenFrameworkDelegate implements FrameworkDelegate {
   private readonly screens = new WeakMap<HTMLElement, Screen>();
