@@ -1,8 +1,8 @@
-// npm run bench [-- --quick] [--only=startup,map] [--reps=N] [--skip-build]
+// npm run bench [-- --quick] [--only=startup,map] [--reps=N] [--skip-build] [--against=REV]
 // Builds what it needs, runs each case several times beside its bare reference, prints one table
 // and writes bench/results.json. Exits 0 whatever the figures; non-zero only when the bench breaks.
 import { launchBrowser } from './lib/browser.mjs';
-import { buildApps, buildPages, buildServer } from './lib/builds.mjs';
+import { buildApps, buildBefore, buildPages, buildServer } from './lib/builds.mjs';
 import { readOptions } from './lib/options.mjs';
 import { judge, printTable, writeResults } from './lib/report.mjs';
 import { startBackend, startPageServers } from './lib/servers.mjs';
@@ -32,6 +32,8 @@ async function main() {
     buildApps();
   }
   buildPages();
+  // The app of an earlier commit, for the map case to run beside ours.
+  if (options.against !== undefined && options.only.includes('map')) options.before = buildBefore(options.against, options);
 
   const results = [];
   const cleanups = [];
@@ -42,7 +44,7 @@ async function main() {
       console.log('Case server ...');
       results.push(await serverCase(options));
     }
-    const pages = await startPageServers();
+    const pages = await startPageServers({ before: options.before !== undefined });
     cleanups.push(() => pages.close());
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());

@@ -6,12 +6,14 @@
 // a person reading it would); for the generated files, one untimed entry first loads the code.
 // Generated files come from each page's own server, as the shipped file does: a body handed in
 // through the DevTools protocol costs the page's main thread time by its size.
+// With --against=REV, the app as built from that commit runs the same taps in the same rounds, so
+// that "no worse than before" reads within one run, whatever the machine's speed that hour.
 import { writeFileSync } from 'node:fs';
 import { CPU_SLOWDOWN, phonePage } from '../lib/browser.mjs';
 import { DASHBOARD, STOCK_MAP, swappableFile, tapBack, tapTile, waitMarkers, waitShown } from '../lib/app-steps.mjs';
 import { installProbes, longestTaskBetween, watchMapCreation } from '../lib/instrument.mjs';
 import { generatedRecords, shippedRecords } from '../lib/markers.mjs';
-import { appUrl, barePushUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
+import { appUrl, barePushUrl, beforeUrl, pagesUrl, tileUrl } from '../lib/ports.mjs';
 import { ratio, summarize } from '../lib/stats.mjs';
 import { OUT } from '../lib/builds.mjs';
 import { largeMapRows } from './map-large.mjs';
@@ -41,21 +43,22 @@ async function timed(session, tap, scope, count) {
 }
 
 /** Writes the records beside the shipped files of every page's server; hands back the file's name. */
-function serveGenerated(records) {
+function serveGenerated(records, before) {
   const name = `bench-map-${records.length}.json`;
   const body = JSON.stringify(records);
-  for (const root of [OUT.app, OUT.pages, OUT.barePush]) writeFileSync(`${root}/assets/data/${name}`, body);
+  const roots = [OUT.app, OUT.pages, OUT.barePush, ...(before ? [OUT.before] : [])];
+  for (const root of roots) writeFileSync(`${root}/assets/data/${name}`, body);
   return name;
 }
 
-async function oursOnce(browser, generated, count) {
+async function oursOnce(browser, generated, count, base = appUrl) {
   const session = await phonePage(browser);
   const { page } = session;
   try {
     await page.addInitScript(installProbes);
     await page.addInitScript(watchMapCreation);
     const file = await swappableFile(page, `**/assets/data/${FILE}`);
-    await page.goto(`${appUrl}#/${DASHBOARD}`);
+    await page.goto(`${base}#/${DASHBOARD}`);
     await waitShown(page, DASHBOARD);
     const scope = `ion-nav > page-${STOCK_MAP}`;
     if (generated === undefined) {
@@ -67,7 +70,7 @@ async function oursOnce(browser, generated, count) {
       await waitShown(page, STOCK_MAP);
       await tapBack(page, STOCK_MAP);
       await waitShown(page, DASHBOARD);
-      file.url = `${appUrl}assets/data/${generated}`;
+      file.url = `${base}assets/data/${generated}`;
     }
     return await timed(session, () => tapTile(page, 'Stock'), scope, count);
   } finally {
@@ -127,7 +130,7 @@ async function barePushOnce(browser, generated, count) {
   }
 }
 
-export async function mapCase({ browser, reps, quick }) {
+export async function mapCase({ browser, reps, quick, before }) {
   const sizes = [
     { name: 'shipped file', records: undefined },
     { name: '1,000 records', records: 1000 },
@@ -138,12 +141,13 @@ export async function mapCase({ browser, reps, quick }) {
   const medians = {};
   for (const size of sizes) {
     const records = size.records === undefined ? shippedRecords(FILE) : generatedRecords(FILE, size.records);
-    const generated = size.records === undefined ? undefined : serveGenerated(records);
+    const generated = size.records === undefined ? undefined : serveGenerated(records, before);
     const count = withPosition(records);
-    const samples = { ours: [], bare: [], push: [] };
-    const runs = { ours: oursOnce, bare: bareOnce, push: barePushOnce };
+    const samples = { ours: [], bare: [], push: [], ...(before ? { before: [] } : {}) };
+    const runs = { ours: oursOnce, bare: bareOnce, push: barePushOnce, before: (...args) => oursOnce(...args, beforeUrl) };
+    const sides = Object.keys(samples);
     for (let rep = 0; rep < reps; rep++) {
-      const order = rep % 2 === 0 ? ['ours', 'bare', 'push'] : ['push', 'bare', 'ours'];
+      const order = rep % 2 === 0 ? sides : [...sides].reverse();
       for (const side of order) samples[side].push(await runs[side](browser, generated, count));
     }
     const ours = summarize(samples.ours.map((s) => s.ms));
@@ -170,6 +174,13 @@ export async function mapCase({ browser, reps, quick }) {
       ours: summarize(samples.ours.map((s) => s.fromMapMs)),
       bare: summarize(samples.bare.map((s) => s.fromMapMs)),
     });
+    if (before) {
+      const then = summarize(samples.before.map((s) => s.ms));
+      const commit = before.slice(0, 10);
+      const reference = size.records === undefined ? { bare: push, against: 'a bare Ionic push' } : { bare, against: 'bare Leaflet' };
+      rows.push({ label: `Map, ${size.name}: tap to last marker, the app of ${commit}, against ${reference.against}`, unit: 'ms', ours: then, bare: reference.bare });
+      rows.push({ label: `Map, ${size.name}: tap to last marker, ours against the app of ${commit}`, unit: 'ms', ours, bare: then, budget: { maxRatio: 1 } });
+    }
     if (size.records === 10_000) {
       rows.push({ label: 'Map, 10,000 records: every marker usable', unit: 'ms', ours, budget: { max: 1500, unitText: ' ms' } });
     }

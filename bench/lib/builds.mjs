@@ -1,22 +1,26 @@
 // Builds everything a run needs under dist/bench: the app pointed at the bench backend, the bare
 // Ionic projects (start-up page; pushed map and chart pages), the bare library pages (with the app's own icons and data files) and the server.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { NG_BUILD_ENV, TEST_BUILD_CONFIG, buildApp } from '../../scripts/build.mjs';
 import { solidPng } from './png.mjs';
 import { backendUrl, tileUrl } from './ports.mjs';
 
 const APP_BUILD = 'dist/bench/app';
+/** The tree of an earlier commit (--against), unpacked with this checkout's packages linked in. */
+const BEFORE_TREE = 'dist/bench/before';
 
 export const OUT = {
   app: `${APP_BUILD}/browser`,
   bareIonic: 'dist/bench/bare-ionic/browser',
   barePush: 'dist/bench/bare-push/browser',
   pages: 'dist/bench/pages',
+  before: `${BEFORE_TREE}/dist/bench/app/browser`,
 };
 
-function run(command, args, what) {
-  const result = spawnSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: NG_BUILD_ENV });
+function run(command, args, what, cwd = undefined) {
+  const result = spawnSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: NG_BUILD_ENV, cwd });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`${what} failed (exit ${result.status})`);
@@ -48,6 +52,34 @@ export function checkAppBuild() {
     const was = built ? `${built.backendUrl} and ${built.tileUrl}` : 'unknown addresses';
     throw new Error(`The bench's app build points at ${was}, this run at ${backendUrl} and ${tileUrl}: build it again with this BENCH_PORT_OFFSET.`);
   }
+}
+
+/**
+ * Builds the app as it was at an earlier commit, with that commit's own build script and this
+ * checkout's packages, pointed at the same backend and tiles. Hands back the full commit name.
+ */
+export function buildBefore(revision, { skipBuild = false } = {}) {
+  const commit = run('git', ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], `finding commit ${revision}`).trim();
+  const stamp = `${BEFORE_TREE}/built.json`;
+  const wanted = JSON.stringify({ commit, backendUrl, tileUrl });
+  if (skipBuild && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return commit;
+  console.log(`Building the app of ${commit.slice(0, 10)} ...`);
+  rmSync(BEFORE_TREE, { recursive: true, force: true });
+  mkdirSync(BEFORE_TREE, { recursive: true });
+  const archive = `${BEFORE_TREE}.tar`;
+  run('git', ['archive', '--format=tar', '-o', archive, commit], `unpacking ${commit}`);
+  run('tar', ['-xf', resolve(archive)], `unpacking ${commit}`, BEFORE_TREE);
+  rmSync(archive);
+  symlinkSync(resolve('node_modules'), `${BEFORE_TREE}/node_modules`);
+  // Its own build script, the way its bench built it; the test hooks' configuration where it has one.
+  const build = [
+    "const m = await import('./scripts/build.mjs');",
+    `m.buildApp({ backendUrl: ${JSON.stringify(backendUrl)}, tileUrl: ${JSON.stringify(tileUrl)}, apiKey: '',`,
+    "  output: 'dist/bench/app', config: m.TEST_BUILD_CONFIG ?? 'production' });",
+  ].join('\n');
+  run(process.execPath, ['--input-type=module', '-e', build], `the build of ${commit}`, BEFORE_TREE);
+  writeFileSync(stamp, wanted);
+  return commit;
 }
 
 export function buildPages() {

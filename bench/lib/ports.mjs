@@ -8,6 +8,8 @@ export const PORTS = {
   bareIonic: 4391 + offset,
   pages: 4392 + offset,
   barePush: 4393 + offset,
+  /** The app built from an earlier commit (--against). */
+  before: 4399 + offset,
   /** The slow line's shaping proxy (BENCH_PROXY_PORT sets it apart). */
   proxy: Number(process.env.BENCH_PROXY_PORT ?? 4395 + offset),
   lighthouse: 4398 + offset,
@@ -23,6 +25,7 @@ export const appUrl = `http://${host}:${PORTS.app}/`;
 export const bareIonicUrl = `http://${host}:${PORTS.bareIonic}/`;
 export const pagesUrl = `http://${host}:${PORTS.pages}/`;
 export const barePushUrl = `http://${host}:${PORTS.barePush}/`;
+export const beforeUrl = `http://${host}:${PORTS.before}/`;
 export const backendUrl = `http://${host}:${PORTS.backend}/`;
 /** One blank tile for every map, ours and bare, so that tiles cost the same on both sides. */
 export const tileUrl = `${pagesUrl}tile.png?{z}/{x}/{y}`;

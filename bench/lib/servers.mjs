@@ -7,13 +7,14 @@ import { serveStatic } from '../../scripts/serve-static.mjs';
 import { OUT, checkAppBuild } from './builds.mjs';
 import { PORTS, host } from './ports.mjs';
 
-export async function startPageServers() {
+export async function startPageServers({ before = false } = {}) {
   checkAppBuild();
   const servers = await Promise.all([
     serveStatic(OUT.app, PORTS.app, host),
     serveStatic(OUT.bareIonic, PORTS.bareIonic, host),
     serveStatic(OUT.pages, PORTS.pages, host),
     serveStatic(OUT.barePush, PORTS.barePush, host),
+    ...(before ? [serveStatic(OUT.before, PORTS.before, host)] : []),
   ]);
   return { close: () => Promise.all(servers.map((server) => new Promise((done) => server.close(done)))) };
 }
@@ -46,7 +47,7 @@ export async function startBackend(extraEnv = {}) {
       HOST: host,
       APP_MODE: 'development',
       DB_PATH: join(dir, 'bench.db'),
-      CORS_ORIGINS: [PORTS.app, PORTS.lighthouse].flatMap((port) => [`http://${host}:${port}`, `http://localhost:${port}`]).join(','),
+      CORS_ORIGINS: [PORTS.app, PORTS.before, PORTS.lighthouse].flatMap((port) => [`http://${host}:${port}`, `http://localhost:${port}`]).join(','),
       LOG_LEVEL: 'warn',
       SIGNIN_FAILURES_MAX: '1000000000',
       SIGNIN_ADDRESS_FAILURES_MAX: '1000000000',
