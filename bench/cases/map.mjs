@@ -143,7 +143,8 @@ export async function mapCase({ browser, reps, quick, before }) {
     const records = size.records === undefined ? shippedRecords(FILE) : generatedRecords(FILE, size.records);
     const generated = size.records === undefined ? undefined : serveGenerated(records, before);
     const count = withPosition(records);
-    const samples = { ours: [], bare: [], push: [], ...(before ? { before: [] } : {}) };
+    // The earlier app runs next to ours in every round, so that each pair shares the machine's hour.
+    const samples = { ours: [], ...(before ? { before: [] } : {}), bare: [], push: [] };
     const runs = { ours: oursOnce, bare: bareOnce, push: barePushOnce, before: (...args) => oursOnce(...args, beforeUrl) };
     const sides = Object.keys(samples);
     for (let rep = 0; rep < reps; rep++) {
@@ -180,6 +181,8 @@ export async function mapCase({ browser, reps, quick, before }) {
       const reference = size.records === undefined ? { bare: push, against: 'a bare Ionic push' } : { bare, against: 'bare Leaflet' };
       rows.push({ label: `Map, ${size.name}: tap to last marker, the app of ${commit}, against ${reference.against}`, unit: 'ms', ours: then, bare: reference.bare });
       rows.push({ label: `Map, ${size.name}: tap to last marker, ours against the app of ${commit}`, unit: 'ms', ours, bare: then, budget: { maxRatio: 1 } });
+      const paired = samples.ours.map((sample, round) => ratio(sample.ms, samples.before[round].ms));
+      rows.push({ label: `Map, ${size.name}: ours over the app of ${commit}, round by round`, unit: 'x', ours: summarize(paired), budget: { max: 1 } });
     }
     if (size.records === 10_000) {
       rows.push({ label: 'Map, 10,000 records: every marker usable', unit: 'ms', ours, budget: { max: 1500, unitText: ' ms' } });
