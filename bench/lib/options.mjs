@@ -3,7 +3,7 @@
 export const CASES = ['server', 'startup', 'slowline', 'signin', 'map', 'charts', 'memory', 'lighthouse'];
 
 export function readOptions(argv) {
-  const options = { quick: false, only: CASES, skipBuild: false, reps: undefined, against: undefined };
+  const options = { quick: false, only: CASES, skipBuild: false, reps: undefined, against: undefined, before: undefined };
   for (const arg of argv) {
     if (arg === '--quick') options.quick = true;
     else if (arg === '--skip-build') options.skipBuild = true;
