@@ -180,7 +180,8 @@ export async function mapCase({ browser, reps, quick, before }) {
       const commit = before.slice(0, 10);
       const reference = size.records === undefined ? { bare: push, against: 'a bare Ionic push' } : { bare, against: 'bare Leaflet' };
       rows.push({ label: `Map, ${size.name}: tap to last marker, the app of ${commit}, against ${reference.against}`, unit: 'ms', ours: then, bare: reference.bare });
-      rows.push({ label: `Map, ${size.name}: tap to last marker, ours against the app of ${commit}`, unit: 'ms', ours, bare: then, budget: { maxRatio: 1 } });
+      // Medians inform; the pairs judge, as each pair ran within the same minute.
+      rows.push({ label: `Map, ${size.name}: tap to last marker, ours against the app of ${commit}`, unit: 'ms', ours, bare: then });
       const paired = samples.ours.map((sample, round) => ratio(sample.ms, samples.before[round].ms));
       rows.push({ label: `Map, ${size.name}: ours over the app of ${commit}, round by round`, unit: 'x', ours: summarize(paired), budget: { max: 1 } });
     }
