@@ -5,6 +5,7 @@ import type { MarkerWorkerClient } from './marker-worker-client';
 import { ITEMS_PER_MESSAGE } from './marker-worker-protocol';
 import { ClusterMarker } from './cluster-marker';
 import { LeafletMarker, passPresses } from './leaflet-marker';
+import { SharedTexts } from './shared-texts';
 import { yieldToPage } from '../yield/yield-to-page';
 
 /** Milliseconds of drawing per task, so that taps and painting get through. */
@@ -64,9 +65,12 @@ export class ClusteredMarkers {
     this.layer.addTo(this.map);
     this.map.on('moveend', this.refresh);
     await this.refresh();
+    const texts = new SharedTexts();
     try {
       for (let start = 0; start < loaded.count; start += ITEMS_PER_MESSAGE) {
-        this.markers.items(await this.worker.items(start));
+        const items = await this.worker.items(start);
+        texts.shareIn(items);
+        this.markers.items(items);
       }
     } catch (error) {
       return failed(error);
