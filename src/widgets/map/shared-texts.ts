@@ -5,8 +5,8 @@ const REMEMBERED = 4096;
 
 /**
  * Makes equal texts of the records that come from the worker one string. A message copies values,
- * not identities, so each record brings its own copy of every text: for a state's file that is most
- * of what the page holds, and every major collection marks it all.
+ * not identities, so each record brings its own copy of every text: for a state's file a third of
+ * the page's heap, which every major collection marks.
  */
 export class SharedTexts {
   private readonly seen = new Map<string, string>();
@@ -17,7 +17,7 @@ export class SharedTexts {
   shareIn(records: readonly MarkerRecord[]): void {
     for (const record of records) {
       const fields = record as Record<string, unknown>;
-      // for-in over a record's own fields: no array of keys per record.
+      // for-in rather than Object.keys: no array of keys per record (records are plain objects).
       for (const key in fields) {
         const value = fields[key];
         if (typeof value === 'string') {
